@@ -1,0 +1,29 @@
+import { defineConfig } from '@playwright/test'
+import { find_chromium } from './e2e/chromium'
+
+// The built station is served by Vite's preview; each test file starts its own demo back office on a free port.
+const STATION_PORT = 4173
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
+  fullyParallel: false,
+  workers: 4,
+  retries: 0,
+  timeout: 60_000,
+  reporter: [['list']],
+  use: {
+    baseURL: `http://localhost:${STATION_PORT}`,
+    launchOptions: {
+      executablePath: find_chromium(),
+      args: ['--disable-gpu', '--disable-quic', '--disable-background-networking', '--disable-component-update'],
+    },
+    viewport: { width: 1280, height: 800 },
+  },
+  webServer: {
+    command: `vite preview --port ${STATION_PORT} --strictPort`,
+    url: `http://localhost:${STATION_PORT}/login`,
+    reuseExistingServer: !process.env.CI,
+    timeout: 60_000,
+  },
+})

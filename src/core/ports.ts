@@ -1,0 +1,33 @@
+import type { Log } from './log'
+
+// Roles that the boards and screens are handed, so their tests can pass fakes.
+
+export interface Timers {
+  /** Calls `fn` every `ms` milliseconds until the returned function is called. */
+  every(ms: number, fn: () => void): () => void
+  /** Calls `fn` once after `ms` milliseconds unless the returned function is called first. */
+  after(ms: number, fn: () => void): () => void
+}
+
+export interface SettingsPort {
+  read_setting(key: string): string | undefined
+  write_setting<T>(key: string, value: T): T
+}
+
+export interface TextsPort {
+  translate(key: string): string
+  set_interface_language(locale: 'en' | 'cn'): void
+}
+
+export interface Viewport {
+  inner_height(): number
+  /** Calls `fn` when the window is resized, until the returned function is called. */
+  on_resize(fn: () => void): () => void
+}
+
+export interface Chime {
+  /** Plays the new-work chime; a failed playback is logged, never thrown. */
+  play(): void
+}
+
+export type { Log }

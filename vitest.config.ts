@@ -1,0 +1,12 @@
+import vue from '@vitejs/plugin-vue'
+import { defineConfig } from 'vitest/config'
+
+export default defineConfig({
+  plugins: [vue()],
+  test: {
+    include: ['src/**/*.test.ts', 'backoffice/**/*.test.ts', 'scripts/**/*.test.ts'],
+    environment: 'node',
+    // Components opt in with `// @vitest-environment happy-dom` at the top of their test file.
+    restoreMocks: true,
+  },
+})
