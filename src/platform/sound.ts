@@ -1,0 +1,34 @@
+import { log as default_log, type Log } from '../core/log'
+import type { Chime } from '../core/ports'
+
+// src/assets/ding.mp3 is our own two-tone chime (C6 then G5, each with its octave, soft decay), made with sox and lame:
+//   sox -n -r 22050 -c 1 -b 16 t1.wav synth 0.8 sine 1046.5 sine 2093 remix 1,2 fade l 0.005 0.8 0.75 vol 0.35
+//   sox -n -r 22050 -c 1 -b 16 t2.wav synth 1.1 sine 784 sine 1568 remix 1,2 fade l 0.005 1.1 1.05 vol 0.35
+//   sox -m t1.wav "|sox t2.wav -p pad 0.28" ding.wav norm -3
+//   lame --quiet -b 48 -m m ding.wav ding.mp3
+
+export interface Playable {
+  currentTime: number
+  play(): Promise<void> | void
+}
+
+/** A chime over one audio element, made on first use; playback failures are logged and the board goes on. */
+export function make_chime(create: () => Playable, log: Log = default_log): Chime {
+  let audio: Playable | undefined
+  const failed = (error: unknown) => log('Playback failed:', error)
+  return {
+    play() {
+      try {
+        audio ??= create()
+        // Start from the top when a chime is still ringing from the last poll.
+        audio.currentTime = 0
+        const playing = audio.play()
+        if (playing) playing.catch(failed)
+      } catch (error) {
+        failed(error)
+      }
+    },
+  }
+}
+
+export const chime: Chime = make_chime(() => new Audio('/ding.mp3'))
