@@ -1,8 +1,146 @@
+import { log as console_log, type Log } from '../core/log'
+import { read_setting } from '../core/settings'
+import type { SettingsPort } from '../core/ports'
 import type { Envelope } from './records'
-// Placeholder until the request channel lands.
+
 export type Params = Record<string, string | number | object>
-export async function api_request(path: string, params: Params): Promise<Envelope> {
-  void path
-  void params
-  return { status: -1 }
+
+export interface ChannelPorts {
+  settings: Pick<SettingsPort, 'read_setting'>
+  log: Log
+  fetch: typeof fetch
+  /** A hung back office must not pile up one open request per poll. */
+  timeout_ms: number
 }
+
+const default_ports: ChannelPorts = {
+  settings: { read_setting },
+  log: console_log,
+  fetch: (input, init) => fetch(input, init),
+  timeout_ms: 10_000,
+}
+
+const CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=UTF-8'
+const NO_ANSWER: Envelope = { status: -1 }
+
+export type Address = { url: string } | { error: string }
+
+const LABEL = /^[A-Za-z0-9_](?:[A-Za-z0-9_-]{0,61}[A-Za-z0-9_])?$/
+const OCTET = /^(?:0|[1-9]\d{0,2})$/
+
+function is_host_name(host: string): boolean {
+  if (host.length > 253) return false
+  const labels = host.split('.')
+  if (!labels.every((label) => LABEL.test(label))) return false
+  // A name whose last label is a number is read by URL parsers as an IPv4 address, so it must be a valid one.
+  const last = labels[labels.length - 1] ?? ''
+  if (/^\d+$/.test(last) || /^0x/i.test(last)) {
+    return labels.length === 4 && labels.every((octet) => OCTET.test(octet) && Number(octet) <= 255)
+  }
+  return true
+}
+
+function ipv6_literal(host: string): string | undefined {
+  const bare = host.startsWith('[') && host.endsWith(']') ? host.slice(1, -1) : host
+  if (!/^[0-9A-Fa-f:.]+$/.test(bare) || !bare.includes(':')) return undefined
+  try {
+    const parsed = new URL(`http://[${bare}]/`)
+    return parsed.hostname
+  } catch {
+    return undefined
+  }
+}
+
+/**
+ * The back office's address for `path`: the stored host and port, or their defaults. A host that is not a plain
+ * name or IP address, or a port that is not 1..65535, gives an error instead, so a typo in the setup screen cannot
+ * send the token to another host or path.
+ */
+export function request_address(path: string, base_url: string | undefined, base_port: string | undefined): Address {
+  if (path.startsWith('http')) return { url: path }
+  const host_text = base_url || 'localhost'
+  const port_text = base_port || '8090'
+  let host: string
+  if (is_host_name(host_text)) host = host_text
+  else {
+    const literal = ipv6_literal(host_text)
+    if (literal === undefined)
+      return { error: `base_url is not a host name or IP address: ${JSON.stringify(host_text)}` }
+    host = literal
+  }
+  if (!/^\d{1,5}$/.test(port_text) || Number(port_text) < 1 || Number(port_text) > 65535) {
+    return { error: `base_port is not a port number from 1 to 65535: ${JSON.stringify(port_text)}` }
+  }
+  return { url: `http://${host}:${Number(port_text)}/${path}` }
+}
+
+/** The form body: the caller's parameters, then the station's identity, which replaces any of the same name. */
+export function request_body(params: Params, device_id: string, token: string): URLSearchParams {
+  const body = new URLSearchParams()
+  for (const [name, value] of Object.entries(params)) {
+    if (name === 'device_id' || name === 'token') continue
+    body.append(name, typeof value === 'object' ? JSON.stringify(value) : String(value))
+  }
+  body.append('device_id', device_id)
+  body.append('token', token)
+  return body
+}
+
+/** A status sent as decimal text counts as its number; anything but a whole number is no usable answer. */
+function envelope_of(body: unknown): Envelope | string {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return 'the answer is not a JSON object'
+  const raw: unknown = (body as Record<string, unknown>).status
+  const status = typeof raw === 'number' ? raw : typeof raw === 'string' && /^-?\d+$/.test(raw) ? Number(raw) : NaN
+  if (!Number.isInteger(status) || status < 0) return 'the answer has no usable status'
+  return { ...(body as Record<string, unknown>), status }
+}
+
+/** Builds the channel over the given ports; `api_request` is this channel over the station's own. */
+export function make_api_request(
+  ports: Partial<ChannelPorts> = {},
+): (path: string, params: Params) => Promise<Envelope> {
+  const { settings, log, fetch: send, timeout_ms } = { ...default_ports, ...ports }
+  return async (path, params) => {
+    // Read afresh every call, so a new token or server address applies from the next call on.
+    const address = request_address(path, settings.read_setting('base_url'), settings.read_setting('base_port'))
+    const device_id = settings.read_setting('device_uuid') ?? ''
+    if ('error' in address) {
+      log(`api_request ${path} not sent (device_id ${device_id}):`, address.error)
+      return { ...NO_ANSWER }
+    }
+    const body = request_body(params, device_id, settings.read_setting('token') ?? '')
+    const abort = new AbortController()
+    const timer = setTimeout(() => abort.abort(), timeout_ms)
+    let failure: string
+    try {
+      const response = await send(address.url, {
+        method: 'POST',
+        headers: { 'Content-Type': CONTENT_TYPE },
+        body: body.toString(),
+        signal: abort.signal,
+      })
+      if (response.ok) {
+        const text = await response.text()
+        let parsed: unknown
+        try {
+          parsed = JSON.parse(text)
+        } catch {
+          parsed = undefined
+        }
+        const result = parsed === undefined ? 'the answer is not JSON' : envelope_of(parsed)
+        if (typeof result !== 'string') return result
+        failure = result
+      } else failure = `HTTP ${response.status}`
+    } catch (error) {
+      failure = abort.signal.aborted ? `no answer within ${timeout_ms} ms` : String(error)
+    } finally {
+      clearTimeout(timer)
+    }
+    // Never the token, nor the answer's body: it may hold staff records.
+    log(`api_request ${path} failed (device_id ${device_id}):`, failure)
+    return { ...NO_ANSWER }
+  }
+}
+
+/** The one request channel to the back office. Never throws, never retries: every failure is `{ status: -1 }`. */
+export const api_request = make_api_request()
