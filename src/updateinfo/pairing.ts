@@ -1,23 +1,86 @@
-// Placeholder until pairing lands: same exports.
-export async function pair_box(): Promise<boolean> {
-  return false
+import { v4 } from 'uuid'
+import { log as console_log, type Log } from '../core/log'
+import type { SettingsPort } from '../core/ports'
+import { read_setting, write_setting } from '../core/settings'
+import { pair_device } from './endpoints'
+import type { Envelope } from './records'
+
+export interface PairingPorts {
+  pair_device: () => Promise<Envelope>
+  settings: SettingsPort
+  log: Log
+  new_uuid: () => string
 }
-/** The start screen's pairing: `pair_box` that also hands a refusal's message to `show_refusal`. */
-export async function pair_box_with(show_refusal: (message: string) => void): Promise<boolean> {
-  void show_refusal
-  return false
-}
+
 export interface TestForm {
   device_no: string
   base_url: string
   base_port: string
 }
-/** The setup screen's Test. */
-export async function test_pairing(form: TestForm): Promise<boolean> {
-  void form
-  return false
+
+/** Copies the answer's fields into the settings; a field the answer lacks leaves its setting as it was. */
+function store_fields(settings: SettingsPort, answer: Envelope, keys: string[]): void {
+  for (const key of keys) {
+    const value = answer[key]
+    if (value !== undefined && value !== null) settings.write_setting(key, value)
+  }
 }
-/** The device identifier, created and stored the first time it is found absent. */
-export function ensure_device_uuid(): string {
-  return ''
+
+export function make_pairing(ports: Partial<PairingPorts> = {}) {
+  const { settings, log, new_uuid, ...link } = {
+    pair_device,
+    settings: { read_setting, write_setting },
+    log: console_log,
+    new_uuid: v4,
+    ...ports,
+  }
+
+  /** The device identifier, created and stored the first time it is found absent, never replaced. */
+  function ensure_device_uuid(): string {
+    const stored = settings.read_setting('device_uuid')
+    if (stored) return stored
+    return settings.write_setting('device_uuid', new_uuid())
+  }
+
+  /** The start screen's pairing: `pair_box` that also hands a refusal's message to `show_refusal`. */
+  async function pair_box_with(show_refusal: (message: string) => void): Promise<boolean> {
+    ensure_device_uuid()
+    const answer = await link.pair_device()
+    if (answer.status === 0) {
+      store_fields(settings, answer, ['token', 'device_no', 'store_id'])
+      const { token: _token, ...shown } = answer
+      log('pair_box OK', shown)
+      return true
+    }
+    if (answer.status > 0) {
+      log('pair_box ERROR:', answer.message)
+      show_refusal(String(answer.message ?? ''))
+      return false
+    }
+    log('pair_box NETWORK ERROR:')
+    return false
+  }
+
+  /** Pairs the device; a failure keeps whatever token the station had. */
+  function pair_box(): Promise<boolean> {
+    return pair_box_with(() => {})
+  }
+
+  /** The setup screen's Test: keeps the form's station number and server even when the pairing fails. */
+  async function test_pairing(form: TestForm): Promise<boolean> {
+    settings.write_setting('device_no', form.device_no)
+    if (form.base_url !== '') settings.write_setting('base_url', form.base_url)
+    if (form.base_port !== '') settings.write_setting('base_port', form.base_port)
+    ensure_device_uuid()
+    const answer = await link.pair_device()
+    if (answer.status !== 0) return false
+    store_fields(settings, answer, ['token', 'device_no'])
+    return true
+  }
+
+  return { ensure_device_uuid, pair_box, pair_box_with, test_pairing }
 }
+
+const station = make_pairing()
+
+export const { ensure_device_uuid, pair_box, pair_box_with, test_pairing } = station
