@@ -1,0 +1,252 @@
+import { describe, expect, it } from 'vitest'
+import type { SettingsPort, Timers } from '../../core/ports'
+import type { TestForm } from '../../updateinfo/pairing'
+import { SetupScreen, fill_form, save_writes, station_number, type SetupForm } from './SetupScreen'
+
+describe('station number rule', () => {
+  it.each([
+    ['', '00'],
+    ['7', '07'],
+    ['123', '23'],
+    ['4a', '04'],
+    ['09', '09'],
+    ['095', '95'],
+    ['9', '09'],
+    ['a-b', '00'],
+    ['12 34', '34'],
+    ['٣', '00'],
+  ])('%j becomes %j', (typed, kept) => {
+    expect(station_number(typed)).toBe(kept)
+  })
+})
+
+/** Settings as the setup screen shows them on a station where nothing is stored yet. */
+const SHOWN_WHEN_ABSENT: SetupForm = {
+  device_no: '9',
+  kds_id: 'KDS1',
+  selected_function: 'Kitchen',
+  url: 'localhost',
+  port: '8090',
+  columns_by_order: '3',
+  kitchen_col: '3',
+  kitchen_row: '2',
+  warning_kitchen: '10',
+  kitchen_font: '20',
+  delivery_col: '3',
+  delivery_row: '1',
+  warning_delivery: '20',
+  pantry_font: '20',
+}
+
+describe('opening the form', () => {
+  it('shows the screen’s own values for absent and empty settings', () => {
+    const stored: Record<string, string> = { kitchen_row: '', base_url: '' }
+    expect(fill_form((key) => stored[key])).toEqual(SHOWN_WHEN_ABSENT)
+  })
+
+  it('shows stored texts unchanged, "0" and values that are not list options included', () => {
+    const stored: Record<string, string> = {
+      device_no: '07',
+      kds_id: 'KDS11',
+      function: 'Delivery',
+      base_url: '10.0.0.4',
+      base_port: '0',
+      kitchen_col: '9',
+      warning_kitchen: 'soon',
+    }
+    expect(fill_form((key) => stored[key])).toEqual({
+      ...SHOWN_WHEN_ABSENT,
+      device_no: '07',
+      kds_id: 'KDS11',
+      selected_function: 'Delivery',
+      url: '10.0.0.4',
+      port: '0',
+      kitchen_col: '9',
+      warning_kitchen: 'soon',
+    })
+  })
+})
+
+describe('what Save writes', () => {
+  it('writes the filled-in group first, then the always-written group, in order', () => {
+    expect(save_writes(SHOWN_WHEN_ABSENT)).toEqual([
+      ['base_url', 'localhost'],
+      ['base_port', '8090'],
+      ['function', 'Kitchen'],
+      ['warning_kitchen', '10'],
+      ['warning_delivery', '20'],
+      ['kitchen_col', '3'],
+      ['kitchen_row', '2'],
+      ['delivery_col', '3'],
+      ['delivery_row', '1'],
+      ['kds_id', 'KDS1'],
+      ['columns_by_order', '3'],
+      ['device_no', '9'],
+      ['kitchen_font', '20'],
+      ['pantry_font', '20'],
+    ])
+  })
+
+  it.each<[keyof SetupForm, string, boolean]>([
+    ['url', 'base_url', false],
+    ['port', 'base_port', false],
+    ['selected_function', 'function', false],
+    ['warning_kitchen', 'warning_kitchen', false],
+    ['warning_delivery', 'warning_delivery', false],
+    ['kitchen_col', 'kitchen_col', false],
+    ['kitchen_row', 'kitchen_row', false],
+    ['delivery_col', 'delivery_col', false],
+    ['delivery_row', 'delivery_row', false],
+    ['kds_id', 'kds_id', false],
+    ['columns_by_order', 'columns_by_order', false],
+    ['device_no', 'device_no', true],
+    ['kitchen_font', 'kitchen_font', true],
+    ['pantry_font', 'pantry_font', true],
+  ])('an emptied %s is written to %s: %s', (field, setting, written) => {
+    const writes = save_writes({ ...SHOWN_WHEN_ABSENT, [field]: '' })
+    expect(writes).toHaveLength(written ? 14 : 13)
+    expect(writes.find(([key]) => key === setting)).toEqual(written ? [setting, ''] : undefined)
+  })
+})
+
+function memory_settings(initial: Record<string, string> = {}): SettingsPort & { values: Map<string, string> } {
+  const values = new Map(Object.entries(initial))
+  return {
+    values,
+    read_setting: (key) => values.get(key),
+    write_setting: (key, value) => {
+      values.set(key, String(value))
+      return value
+    },
+  }
+}
+
+/** One-shot timers that fire only when the test says so. */
+function manual_timers() {
+  const pending = new Set<() => void>()
+  const timers: Timers = {
+    every: () => {
+      throw new Error('the setup screen has no repeating timer')
+    },
+    after: (ms, fn) => {
+      expect(ms).toBe(1000)
+      pending.add(fn)
+      return () => pending.delete(fn)
+    },
+  }
+  const fire = () => {
+    const due = [...pending]
+    pending.clear()
+    due.forEach((fn) => fn())
+  }
+  return { timers, fire, pending }
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0))
+
+function setup_screen(stored: Record<string, string> = {}, test_answer: Promise<boolean> = Promise.resolve(true)) {
+  const settings = memory_settings(stored)
+  const clock = manual_timers()
+  const moves: string[] = []
+  const logged: unknown[][] = []
+  const tests: TestForm[] = []
+  const screen = new SetupScreen({
+    settings,
+    ensure_device_uuid: () => settings.values.get('device_uuid') ?? settings.write_setting('device_uuid', 'new-uuid'),
+    test_pairing: (form) => {
+      tests.push(form)
+      return test_answer
+    },
+    navigate: (path) => void moves.push(path),
+    timers: clock.timers,
+    log: (...parts) => void logged.push(parts),
+  })
+  screen.initData()
+  return { screen, settings, clock, moves, logged, tests }
+}
+
+describe('setup screen', () => {
+  it('fixes the device identifier when it opens, and keeps one already stored', () => {
+    expect(setup_screen().screen.uuid).toBe('new-uuid')
+    const kept = setup_screen({ device_uuid: 'old-uuid' })
+    expect(kept.screen.uuid).toBe('old-uuid')
+    expect(kept.settings.values.get('device_uuid')).toBe('old-uuid')
+  })
+
+  it('Save on an empty store writes the shown values, logs, and returns to the start screen once, 1000 ms later', async () => {
+    const t = setup_screen()
+    t.screen.onSubmit()
+    expect(Object.fromEntries(t.settings.values)).toEqual({
+      device_uuid: 'new-uuid',
+      ...Object.fromEntries(save_writes(SHOWN_WHEN_ABSENT)),
+    })
+    expect(t.settings.values.get('device_no')).toBe('9')
+    expect(t.logged).toEqual([['Showing Error msg:', 'Setting up, please wait.']])
+    await settle()
+    expect(t.moves).toEqual([])
+    t.clock.fire()
+    await settle()
+    expect(t.moves).toEqual(['/login'])
+  })
+
+  it('writes a stored list value that is no option back unchanged', () => {
+    const t = setup_screen({ kds_id: 'KDS11', kitchen_col: '6' })
+    t.screen.onSubmit()
+    expect(t.settings.values.get('kds_id')).toBe('KDS11')
+    expect(t.settings.values.get('kitchen_col')).toBe('6')
+  })
+
+  it.each([
+    ['Back', (s: SetupScreen) => s.back(), ['/login']],
+    ['leaving the screen', (s: SetupScreen) => s.dispose(), []],
+    ['a second Save', (s: SetupScreen) => s.onSubmit(), ['/login']],
+  ])('Save followed by %s within 1000 ms moves %j', async (_name, then, expected) => {
+    const t = setup_screen()
+    t.screen.onSubmit()
+    then(t.screen)
+    t.clock.fire()
+    await settle()
+    expect(t.moves).toEqual(expected)
+    expect(t.clock.pending.size).toBe(0)
+  })
+
+  it('Back stores nothing', async () => {
+    const t = setup_screen({ base_url: 'pos.local' })
+    t.screen.form.url = '10.0.0.9'
+    t.screen.form.kitchen_font = ''
+    t.screen.back()
+    await settle()
+    expect(Object.fromEntries(t.settings.values)).toEqual({ base_url: 'pos.local', device_uuid: 'new-uuid' })
+    expect(t.moves).toEqual(['/login'])
+  })
+
+  it.each([
+    [true, 'Test OK'],
+    [false, 'Test Failed'],
+  ])('Test covers the tab while it pairs with the typed fields, then shows %s', async (paired, message) => {
+    let answer!: (paired: boolean) => void
+    const t = setup_screen({}, new Promise((resolve) => (answer = resolve)))
+    t.screen.testmsg = 'Test Failed'
+    t.screen.form.device_no = '05'
+    t.screen.form.url = ''
+    t.screen.form.port = '9000'
+    const test = t.screen.testbox()
+    expect(t.screen.overlayshow).toBe(true)
+    expect(t.tests).toEqual([{ device_no: '05', base_url: '', base_port: '9000' }])
+    // The last result stays while the new test runs.
+    expect(t.screen.testmsg).toBe('Test Failed')
+    answer(paired)
+    await test
+    expect(t.screen.overlayshow).toBe(false)
+    expect(t.screen.testmsg).toBe(message)
+    expect(t.screen.form.device_no).toBe('05')
+  })
+
+  it('a key release in Station turns the shown 9 into 09', () => {
+    const t = setup_screen()
+    expect(t.screen.form.device_no).toBe('9')
+    t.screen.form.device_no = '095'
+    t.screen.change_device_no()
+    expect(t.screen.form.device_no).toBe('95')
+  })
+})

@@ -1,0 +1,167 @@
+import type { Log, SettingsPort, Timers } from '../../core/ports'
+import type { TestForm } from '../../updateinfo/pairing'
+
+/** The setup screen's fields, all held as text. */
+export interface SetupForm {
+  device_no: string
+  kds_id: string
+  selected_function: string
+  url: string
+  port: string
+  columns_by_order: string
+  kitchen_col: string
+  kitchen_row: string
+  warning_kitchen: string
+  kitchen_font: string
+  delivery_col: string
+  delivery_row: string
+  warning_delivery: string
+  pantry_font: string
+}
+
+type Field = keyof SetupForm
+
+interface FieldRule {
+  setting: string
+  /** What the form shows while the setting is absent or empty. */
+  absent: string
+}
+
+export const FIELDS: Record<Field, FieldRule> = {
+  device_no: { setting: 'device_no', absent: '9' },
+  kds_id: { setting: 'kds_id', absent: 'KDS1' },
+  selected_function: { setting: 'function', absent: 'Kitchen' },
+  url: { setting: 'base_url', absent: 'localhost' },
+  port: { setting: 'base_port', absent: '8090' },
+  columns_by_order: { setting: 'columns_by_order', absent: '3' },
+  kitchen_col: { setting: 'kitchen_col', absent: '3' },
+  kitchen_row: { setting: 'kitchen_row', absent: '2' },
+  warning_kitchen: { setting: 'warning_kitchen', absent: '10' },
+  kitchen_font: { setting: 'kitchen_font', absent: '20' },
+  delivery_col: { setting: 'delivery_col', absent: '3' },
+  delivery_row: { setting: 'delivery_row', absent: '1' },
+  warning_delivery: { setting: 'warning_delivery', absent: '20' },
+  pantry_font: { setting: 'pantry_font', absent: '20' },
+}
+
+/** Written by Save only when filled in: an emptied field keeps what is stored. */
+const WRITTEN_WHEN_FILLED: Field[] = [
+  'url',
+  'port',
+  'selected_function',
+  'warning_kitchen',
+  'warning_delivery',
+  'kitchen_col',
+  'kitchen_row',
+  'delivery_col',
+  'delivery_row',
+  'kds_id',
+  'columns_by_order',
+]
+
+/** Written by Save always: an emptied font size hands the board back its own default. */
+const WRITTEN_ALWAYS: Field[] = ['device_no', 'kitchen_font', 'pantry_font']
+
+export const KDS_IDS = Array.from({ length: 10 }, (_, i) => `KDS${i + 1}`)
+export const FUNCTIONS = [
+  { text: 'Kitchen', value: 'Kitchen' },
+  { text: 'Pantry', value: 'Delivery' },
+]
+export const GRID_SIZES = ['1', '2', '3', '4']
+
+/** The station number kept to two digits: "" → "00", "7" → "07", "123" → "23", "4a" → "04". */
+export function station_number(text: string): string {
+  return text
+    .replace(/[^0-9]/g, '')
+    .padStart(2, '0')
+    .slice(-2)
+}
+
+/** The form as the screen opens: each stored text unchanged, the screen's own value where none is stored. */
+export function fill_form(read: SettingsPort['read_setting']): SetupForm {
+  const entries = Object.entries(FIELDS).map(([field, rule]) => [field, read(rule.setting) || rule.absent])
+  return Object.fromEntries(entries) as SetupForm
+}
+
+/** The settings that Save writes, in the order it writes them. */
+export function save_writes(form: SetupForm): [setting: string, value: string][] {
+  const filled = WRITTEN_WHEN_FILLED.filter((field) => form[field] !== '')
+  return [...filled, ...WRITTEN_ALWAYS].map((field) => [FIELDS[field].setting, form[field]])
+}
+
+export type SetupTab = 'server' | 'kitchen' | 'pantry'
+
+export interface SetupPorts {
+  settings: SettingsPort
+  ensure_device_uuid(): string
+  test_pairing(form: TestForm): Promise<boolean>
+  navigate(path: string): unknown
+  timers: Timers
+  log: Log
+}
+
+export const RETURN_DELAY_MS = 1000
+
+/** The setup screen's state and operations; the screen component only draws it and wires controls. */
+export class SetupScreen {
+  uuid = ''
+  form: SetupForm = fill_form(() => undefined)
+  tab: SetupTab = 'server'
+  overlayshow = false
+  testmsg = ''
+  private cancel_return: (() => void) | undefined
+  private left = false
+
+  constructor(private readonly ports: SetupPorts) {}
+
+  initData(): void {
+    // Opening fixes the device identifier, even when the user leaves with Back.
+    this.uuid = this.ports.ensure_device_uuid()
+    this.form = fill_form((key) => this.ports.settings.read_setting(key))
+    this.tab = 'server'
+  }
+
+  change_device_no(): void {
+    this.form.device_no = station_number(this.form.device_no)
+  }
+
+  async testbox(): Promise<void> {
+    this.overlayshow = true
+    const paired = await this.ports.test_pairing({
+      device_no: this.form.device_no,
+      base_url: this.form.url,
+      base_port: this.form.port,
+    })
+    this.overlayshow = false
+    this.testmsg = paired ? 'Test OK' : 'Test Failed'
+  }
+
+  onSubmit(): void {
+    for (const [setting, value] of save_writes(this.form)) this.ports.settings.write_setting(setting, value)
+    this.ports.log('Showing Error msg:', 'Setting up, please wait.')
+    // A second Save restarts the wait rather than returning twice.
+    this.cancel_return?.()
+    this.cancel_return = this.ports.timers.after(RETURN_DELAY_MS, () => {
+      this.cancel_return = undefined
+      if (!this.left) this.go('/login')
+    })
+  }
+
+  back(): void {
+    this.dispose()
+    this.go('/login')
+  }
+
+  /** The screen is left: a pending return after Save is dropped. */
+  dispose(): void {
+    this.left = true
+    this.cancel_return?.()
+    this.cancel_return = undefined
+  }
+
+  private go(path: string): void {
+    Promise.resolve()
+      .then(() => this.ports.navigate(path))
+      .catch(() => undefined)
+  }
+}
