@@ -1,2 +1,130 @@
-// Placeholder until the reference-data sync lands.
-export function sync_all(): void {}
+import { log as console_log, type Log } from '../core/log'
+import type { SettingsPort } from '../core/ports'
+import { read_setting, write_setting } from '../core/settings'
+import { fetch_settings, fetch_staffs } from './endpoints'
+import type { Envelope } from './records'
+import { open_sync_db, SYNC_LIST, type SyncDb, type SyncName, type SyncRecord } from './sync_db'
+
+export interface SyncPorts {
+  fetch_settings: () => Promise<Envelope>
+  fetch_staffs: () => Promise<Envelope>
+  settings: SettingsPort
+  log: Log
+  open_db: () => Promise<SyncDb>
+}
+
+const default_ports: SyncPorts = {
+  fetch_settings,
+  fetch_staffs,
+  settings: { read_setting, write_setting },
+  log: console_log,
+  open_db: open_sync_db,
+}
+
+type Fields = Record<string, unknown>
+
+const is_fields = (value: unknown): value is Fields =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
+/** Copies the answer's fields into the settings; a field the answer lacks leaves its setting as it was. */
+function store_fields(settings: SettingsPort, answer: Fields, keys: string[]): void {
+  for (const key of keys) {
+    const value = answer[key]
+    if (value !== undefined && value !== null) settings.write_setting(key, value)
+  }
+}
+
+/**
+ * A discount-rate field is the JSON text of a list; a parsed null, false, 0 or "" means no rates. Anything that
+ * is not JSON text gives undefined, and the settings entry then writes nothing.
+ */
+export function discount_rates(text: unknown): unknown {
+  if (typeof text !== 'string' || text === '') return undefined
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(text)
+  } catch {
+    return undefined
+  }
+  return parsed === null || parsed === false || parsed === 0 || parsed === '' ? [] : parsed
+}
+
+/** Point-of-sale screens go back to their password screen after this; 0 or nothing means the usual 60. */
+function logout_timer(value: unknown): unknown {
+  const none = value === undefined || value === null || String(value).trim() === '' || Number(value) === 0
+  return none ? 60 : value
+}
+
+async function sync_staffs(ports: SyncPorts): Promise<void> {
+  const answer = await ports.fetch_staffs()
+  // The staff records carry password digests: only the status is logged.
+  ports.log('result: staffs status', answer.status)
+  if (answer.status !== 0 || !is_fields(answer.data) || !Array.isArray(answer.data.staffs)) return
+  ports.settings.write_setting('pos_staffs', JSON.stringify(answer.data.staffs))
+}
+
+async function sync_settings(record: SyncRecord, db: SyncDb, ports: SyncPorts): Promise<void> {
+  const { settings, log } = ports
+  const answer = await ports.fetch_settings()
+  if (answer.status !== 0) {
+    settings.write_setting('logout_timer', 180)
+    settings.write_setting('language', 'en')
+    settings.write_setting('store_id', 0)
+    settings.write_setting('terminal_id', 0)
+    settings.write_setting('logo', '')
+    log('result: settings', answer.message)
+    return
+  }
+  const data = answer.data
+  if (!is_fields(data)) {
+    log('result: settings', 'no settings object in the answer')
+    return
+  }
+  let converted: Fields
+  if (Object.keys(data).length === 0) {
+    log('pos_settings: empty')
+    converted = { DefaultItemDiscountRate: [], DefaultOrderDiscountRate: [] }
+  } else {
+    const item_rates = discount_rates(data.DefaultItemDiscountRate)
+    const order_rates = discount_rates(data.DefaultOrderDiscountRate)
+    if (item_rates === undefined || order_rates === undefined) {
+      log('result: settings', 'a discount-rate field is not JSON text')
+      return
+    }
+    converted = { ...data, DefaultItemDiscountRate: item_rates, DefaultOrderDiscountRate: order_rates }
+  }
+  settings.write_setting('pos_settings', JSON.stringify(converted))
+  store_fields(settings, answer, ['pos_type'])
+  settings.write_setting('logout_timer', logout_timer(data.AutoExitToPasswordScreen))
+  store_fields(settings, answer, ['store_id', 'terminal_id', 'logo'])
+  await db.put('sync_table', { ...record, track_num: answer.stamp ?? record.track_num })
+}
+
+async function sync_entry(name: SyncName, db: SyncDb, ports: SyncPorts): Promise<void> {
+  const record = await db.getFromIndex('sync_table', 'name', name)
+  if (!record) return
+  ports.log('start to ' + name, record)
+  if (name === 'staffs') await sync_staffs(ports)
+  else await sync_settings(record, db, ports)
+}
+
+/**
+ * One pass over the sync list, its entries side by side on one shared connection. Resolves when both have ended;
+ * never rejects. The database is opened only in a later microtask, so a caller that does not wait has returned first.
+ */
+export async function sync_pass(ports: Partial<SyncPorts> = {}): Promise<void> {
+  const all: SyncPorts = { ...default_ports, ...ports }
+  const db = Promise.resolve().then(all.open_db)
+  const tasks = SYNC_LIST.map((name) =>
+    db
+      .then((opened) => sync_entry(name, opened, all))
+      .catch((error: unknown) => all.log('sync of ' + name + ' failed:', String(error))),
+  )
+  await Promise.all(tasks)
+  await db.then((opened) => opened.close()).catch(() => {})
+}
+
+/** Starts a pass and returns at once: the start screen does not wait for the reference data. */
+export function sync_all(): void {
+  void sync_pass()
+}
