@@ -1,13 +1,180 @@
-// Placeholder until the settings store lands: same exports, backed by localStorage.
+import { log as default_log, type Log } from './log'
+import { choose_secret, type SecretBackend } from './secret'
+
+/** The part of the Web Storage interface the store uses, so tests can hand in a plain fake. */
+export type KeyValueStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>
+
+export interface SettingsStore {
+  read_setting(key: string): string | undefined
+  write_setting<T>(key: string, value: T): T
+  session_value(key: string): string | undefined
+  session_value<T>(key: string, value: T): T
+  /** Loads the token from its protected place; run once before the screens read it. Never rejects. */
+  settings_ready(): Promise<void>
+  /** Resolves when every token write made so far has reached its protected place (or failed and been logged). */
+  settled(): Promise<void>
+}
+
+export interface SettingsOptions {
+  storage: KeyValueStorage
+  secret: SecretBackend
+  log?: Log
+}
+
+const SECRET_KEY = 'token'
+const SESSION_PREFIX = 'SESSION_'
+
+function as_text(value: unknown): string {
+  // A writer that copies a field the answer lacks stores the empty text, which every reader treats as absent.
+  return value === undefined || value === null ? '' : String(value)
+}
+
+function reason(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error)
+}
+
+export function create_settings_store({ storage, secret, log = default_log }: SettingsOptions): SettingsStore {
+  let token: string | undefined
+  let token_written = false
+  // Values the storage refused: still seen by readers for the rest of this run.
+  const unsaved = new Map<string, string>()
+  // Token writes reach the secret backend one after another, so an older write never lands last.
+  let queue: Promise<void> = Promise.resolve()
+  let ready: Promise<void> | undefined
+
+  function enqueue(step: () => Promise<void>, failure: string): Promise<void> {
+    queue = queue.then(step).catch((error: unknown) => log(failure, reason(error)))
+    return queue
+  }
+
+  function read_plain(key: string): string | undefined {
+    if (unsaved.has(key)) return unsaved.get(key)
+    try {
+      return storage.getItem(key) ?? undefined
+    } catch (error) {
+      log(`Setting "${key}" could not be read:`, reason(error))
+      return undefined
+    }
+  }
+
+  function write_plain(key: string, text: string): void {
+    try {
+      storage.setItem(key, text)
+      unsaved.delete(key)
+    } catch (error) {
+      unsaved.set(key, text)
+      log(`Setting "${key}" could not be stored:`, reason(error))
+    }
+  }
+
+  function persist_token(text: string): void {
+    void enqueue(() => secret.save(SECRET_KEY, text), 'The token could not be stored:')
+  }
+
+  function read_setting(key: string): string | undefined {
+    return key === SECRET_KEY ? token : read_plain(key)
+  }
+
+  function write_setting<T>(key: string, value: T): T {
+    const text = as_text(value)
+    if (key === SECRET_KEY) {
+      token = text
+      token_written = true
+      persist_token(text)
+    } else {
+      write_plain(key, text)
+    }
+    return value
+  }
+
+  function session_value(key: string): string | undefined
+  function session_value<T>(key: string, value: T): T
+  function session_value<T>(key: string, ...value: [T] | []): T | string | undefined {
+    return value.length ? write_setting(SESSION_PREFIX + key, value[0]) : read_setting(SESSION_PREFIX + key)
+  }
+
+  async function load(): Promise<void> {
+    // A token left in the clear (an older build, or a preset) moves into the protected place and leaves storage.
+    const clear = read_plain(SECRET_KEY)
+    if (clear !== undefined) {
+      if (!token_written) {
+        token = clear
+        token_written = true
+        persist_token(clear)
+      }
+      try {
+        storage.removeItem(SECRET_KEY)
+      } catch (error) {
+        log('The token could not be removed from plain storage:', reason(error))
+      }
+      return
+    }
+    let loaded: string | undefined
+    await enqueue(async () => {
+      loaded = await secret.load(SECRET_KEY)
+    }, 'The token could not be loaded:')
+    // A write made while the load was under way is newer than what was loaded.
+    if (!token_written) token = loaded
+  }
+
+  return {
+    read_setting,
+    write_setting,
+    session_value,
+    settings_ready() {
+      ready ??= load()
+      return ready
+    },
+    settled() {
+      return queue
+    },
+  }
+}
+
+/** Whatever localStorage the page has; an in-memory stand-in (with one log line) where there is none. */
+export function default_storage(log: Log = default_log): KeyValueStorage {
+  try {
+    if (typeof localStorage !== 'undefined') return localStorage
+  } catch {
+    // a browser that refuses storage to this page: fall through
+  }
+  log('No local storage on this page: settings are kept until the page is closed')
+  return memory_storage()
+}
+
+export function memory_storage(): KeyValueStorage & { readonly size: number } {
+  const values = new Map<string, string>()
+  return {
+    getItem: (key) => values.get(key) ?? null,
+    setItem: (key, value) => void values.set(key, String(value)),
+    removeItem: (key) => void values.delete(key),
+    get size() {
+      return values.size
+    },
+  }
+}
+
+// The station's own store, made on first use so that importing this module does not touch the page's storage.
+let station: SettingsStore | undefined
+function store(): SettingsStore {
+  station ??= create_settings_store({ storage: default_storage(), secret: choose_secret() })
+  return station
+}
+
 export function read_setting(key: string): string | undefined {
-  return localStorage.getItem(key) ?? undefined
+  return store().read_setting(key)
 }
+
 export function write_setting<T>(key: string, value: T): T {
-  localStorage.setItem(key, String(value))
-  return value
+  return store().write_setting(key, value)
 }
+
 export function session_value(key: string): string | undefined
 export function session_value<T>(key: string, value: T): T
 export function session_value<T>(key: string, ...value: [T] | []): T | string | undefined {
-  return value.length ? write_setting('SESSION_' + key, value[0]) : read_setting('SESSION_' + key)
+  return value.length ? store().session_value(key, value[0]) : store().session_value(key)
+}
+
+export function settings_ready(): Promise<void> {
+  return store().settings_ready()
 }

@@ -1,0 +1,90 @@
+import 'fake-indexeddb/auto'
+import { IDBFactory } from 'fake-indexeddb'
+import { openDB } from 'idb'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { browser_secret, choose_secret } from './secret'
+
+const TOKEN = 'tok-5e61b07a'
+
+async function everything_in(name: string): Promise<unknown[]> {
+  const db = await openDB(name)
+  const found: unknown[] = []
+  for (const store of db.objectStoreNames) found.push(...(await db.getAll(store)))
+  db.close()
+  return found
+}
+
+function bytes_of(value: unknown): Uint8Array | undefined {
+  if (value instanceof ArrayBuffer) return new Uint8Array(value)
+  if (ArrayBuffer.isView(value)) return new Uint8Array(value.buffer, value.byteOffset, value.byteLength)
+  return undefined
+}
+
+beforeEach(() => {
+  globalThis.indexedDB = new IDBFactory()
+})
+
+describe('browser secret', () => {
+  it('keeps a key that cannot be exported and no readable copy of the token', async () => {
+    await browser_secret(crypto.subtle).save('token', TOKEN)
+    const records = await everything_in('secret')
+    const keys = records.filter((r): r is CryptoKey => r instanceof CryptoKey)
+    expect(keys).toHaveLength(1)
+    expect(keys[0]?.extractable).toBe(false)
+    const clear = new TextEncoder().encode(TOKEN)
+    const text = JSON.stringify(records)
+    expect(text).not.toContain(TOKEN)
+    for (const record of records) {
+      for (const part of Object.values(record as object)) {
+        const bytes = bytes_of(part)
+        if (bytes) expect(Buffer.from(bytes).includes(Buffer.from(clear))).toBe(false)
+      }
+    }
+  })
+
+  it('reads back the last value saved, also through a new backend over the same database', async () => {
+    const first = browser_secret(crypto.subtle)
+    await first.save('token', 'old')
+    await first.save('token', TOKEN)
+    expect(await first.load('token')).toBe(TOKEN)
+    expect(await browser_secret(crypto.subtle).load('token')).toBe(TOKEN)
+    expect(await browser_secret(crypto.subtle).load('other')).toBeUndefined()
+  })
+
+  it('refuses a sealed value moved under another name', async () => {
+    const secret = browser_secret(crypto.subtle)
+    await secret.save('token', TOKEN)
+    const db = await openDB('secret')
+    await db.put('values', await db.get('values', 'token'), 'moved')
+    db.close()
+    await expect(secret.load('moved')).rejects.toThrow()
+  })
+
+  it('refuses a sealed value whose key is gone', async () => {
+    await browser_secret(crypto.subtle).save('token', TOKEN)
+    const db = await openDB('secret')
+    await db.clear('keys')
+    db.close()
+    await expect(browser_secret(crypto.subtle).load('token')).rejects.toThrow('key')
+  })
+})
+
+describe('choosing a backend', () => {
+  it('keeps the token in memory only, with one log line, where the page has no crypto.subtle', async () => {
+    vi.stubGlobal('crypto', { getRandomValues: crypto.getRandomValues.bind(crypto) })
+    const lines: unknown[][] = []
+    const secret = choose_secret((...parts) => void lines.push(parts))
+    await secret.save('token', TOKEN)
+    expect(await secret.load('token')).toBe(TOKEN)
+    expect(lines).toHaveLength(1)
+    vi.unstubAllGlobals()
+    expect(await everything_in('secret')).toEqual([])
+  })
+
+  it('uses the protected browser store where crypto.subtle and IndexedDB exist', async () => {
+    const lines: unknown[][] = []
+    await choose_secret((...parts) => void lines.push(parts)).save('token', TOKEN)
+    expect(lines).toEqual([])
+    expect(await browser_secret(crypto.subtle).load('token')).toBe(TOKEN)
+  })
+})

@@ -1,0 +1,212 @@
+import 'fake-indexeddb/auto'
+import { IDBFactory } from 'fake-indexeddb'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { browser_secret, memory_secret, type SecretBackend } from './secret'
+import { create_settings_store, memory_storage, type KeyValueStorage } from './settings'
+
+const TOKEN = 'tok-8f3a2c91d0'
+
+/** Every line the store logged, as one text, to check that the token never appears in it. */
+function recording_log() {
+  const lines: string[] = []
+  const log = (...parts: unknown[]) => void lines.push(parts.map(String).join(' '))
+  return { lines, log }
+}
+
+/** A secret backend whose saves finish only when the test says, in whatever order it says. */
+function held_secret() {
+  let stored: string | undefined
+  const pending: { value: string; finish: () => void }[] = []
+  const backend: SecretBackend = {
+    load: async () => stored,
+    save: (_name, value) =>
+      new Promise<void>((resolve) =>
+        pending.push({
+          value,
+          finish: () => {
+            stored = value
+            resolve()
+          },
+        }),
+      ),
+  }
+  return { backend, pending, stored: () => stored }
+}
+
+const tick = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+beforeEach(() => {
+  globalThis.indexedDB = new IDBFactory()
+})
+
+describe('plain settings', () => {
+  it.each([
+    ['a number as its decimal text', 'logout_timer', 60, '60'],
+    ['zero as "0"', 'store_id', 0, '0'],
+    ['the text "0" unchanged', 'store_id', '0', '0'],
+    ['the empty text as a value', 'kitchen_font', '', ''],
+    ['no value at all as the empty text', 'logo', undefined, ''],
+    ['JSON text unchanged', 'pos_staffs', '[{"IDn":1}]', '[{"IDn":1}]'],
+  ])('stores %s and gives back what it was handed', (_case, key, value, stored) => {
+    const storage = memory_storage()
+    const settings = create_settings_store({ storage, secret: memory_secret() })
+    expect(settings.write_setting(key, value)).toBe(value)
+    expect(storage.getItem(key)).toBe(stored)
+    expect(settings.read_setting(key)).toBe(stored)
+  })
+
+  it('reads a key that was never written as no value', () => {
+    const settings = create_settings_store({ storage: memory_storage(), secret: memory_secret() })
+    expect(settings.read_setting('kitchen_row')).toBeUndefined()
+  })
+
+  it('reads what is already in storage under the key name itself', () => {
+    const storage = memory_storage()
+    storage.setItem('kds_id', 'KDS4')
+    expect(create_settings_store({ storage, secret: memory_secret() }).read_setting('kds_id')).toBe('KDS4')
+  })
+
+  it('keeps every key for a new store over the same storage', () => {
+    const storage = memory_storage()
+    const first = create_settings_store({ storage, secret: memory_secret() })
+    first.write_setting('base_port', 8091)
+    first.session_value('user_id', 'S7')
+    const second = create_settings_store({ storage, secret: memory_secret() })
+    expect(second.read_setting('base_port')).toBe('8091')
+    expect(second.session_value('user_id')).toBe('S7')
+  })
+
+  it('reaches session keys through the SESSION_ prefix', () => {
+    const storage = memory_storage()
+    const settings = create_settings_store({ storage, secret: memory_secret() })
+    const record = '{"IDn":3}'
+    expect(settings.session_value('user', record)).toBe(record)
+    expect(storage.getItem('SESSION_user')).toBe(record)
+    storage.setItem('SESSION_language', 'cn')
+    expect(settings.session_value('language')).toBe('cn')
+    expect(settings.read_setting('user')).toBeUndefined()
+  })
+})
+
+describe('when storage fails', () => {
+  function refusing_storage(): KeyValueStorage {
+    return {
+      getItem: () => {
+        throw new Error('SecurityError')
+      },
+      setItem: () => {
+        throw new DOMException('quota', 'QuotaExceededError')
+      },
+      removeItem: () => undefined,
+    }
+  }
+
+  it('does not throw on a refused write, logs it, and still shows the value for the rest of the run', () => {
+    const { lines, log } = recording_log()
+    const settings = create_settings_store({ storage: refusing_storage(), secret: memory_secret(), log })
+    expect(settings.write_setting('kds_id', 'KDS2')).toBe('KDS2')
+    expect(settings.read_setting('kds_id')).toBe('KDS2')
+    expect(lines).toHaveLength(1)
+    expect(lines[0]).toContain('kds_id')
+  })
+
+  it('reads as no value when storage refuses to read', () => {
+    const { lines, log } = recording_log()
+    const settings = create_settings_store({ storage: refusing_storage(), secret: memory_secret(), log })
+    expect(settings.read_setting('function')).toBeUndefined()
+    expect(lines).toHaveLength(1)
+  })
+})
+
+describe('the token', () => {
+  it('is never in plain storage and reads back after a new store and settings_ready', async () => {
+    const storage = memory_storage()
+    const { lines, log } = recording_log()
+    const first = create_settings_store({ storage, secret: browser_secret(crypto.subtle), log })
+    await first.settings_ready()
+    expect(first.write_setting('token', TOKEN)).toBe(TOKEN)
+    expect(first.read_setting('token')).toBe(TOKEN)
+    await first.settled()
+    expect(storage.size).toBe(0)
+
+    const second = create_settings_store({ storage, secret: browser_secret(crypto.subtle), log })
+    expect(second.read_setting('token')).toBeUndefined()
+    await second.settings_ready()
+    expect(second.read_setting('token')).toBe(TOKEN)
+    expect(lines.join('\n')).not.toContain(TOKEN)
+  })
+
+  it('keeps the last of several quick writes even when the earlier ones would finish later', async () => {
+    const held = held_secret()
+    const settings = create_settings_store({ storage: memory_storage(), secret: held.backend })
+    await settings.settings_ready()
+    for (const value of ['first', 'second', 'third']) settings.write_setting('token', value)
+    expect(settings.read_setting('token')).toBe('third')
+    // Finish the newest save that is waiting each time: only saves made one after another end with "third".
+    await tick()
+    while (held.pending.length) {
+      held.pending.pop()?.finish()
+      await tick()
+    }
+    await settings.settled()
+    expect(held.stored()).toBe('third')
+  })
+
+  it('keeps a token written while the stored one is still loading', async () => {
+    let finish_load: (value: string) => void = () => undefined
+    const secret: SecretBackend = {
+      load: () => new Promise((resolve) => (finish_load = resolve)),
+      save: async () => undefined,
+    }
+    const settings = create_settings_store({ storage: memory_storage(), secret })
+    const ready = settings.settings_ready()
+    await tick()
+    settings.write_setting('token', 'fresh')
+    finish_load('stale')
+    await ready
+    expect(settings.read_setting('token')).toBe('fresh')
+  })
+
+  it('moves a token found in plain storage into the protected place', async () => {
+    const storage = memory_storage()
+    storage.setItem('token', TOKEN)
+    const first = create_settings_store({ storage, secret: browser_secret(crypto.subtle) })
+    await first.settings_ready()
+    expect(first.read_setting('token')).toBe(TOKEN)
+    expect(storage.getItem('token')).toBeNull()
+    await first.settled()
+
+    const second = create_settings_store({ storage, secret: browser_secret(crypto.subtle) })
+    await second.settings_ready()
+    expect(second.read_setting('token')).toBe(TOKEN)
+  })
+
+  it.each([
+    ['loading', 'load'],
+    ['storing', 'save'],
+  ] as const)('logs a failure of %s without the token and without throwing', async (_case, failing) => {
+    const { lines, log } = recording_log()
+    const refuse = () => Promise.reject(new Error('keystore locked'))
+    const secret: SecretBackend = {
+      load: failing === 'load' ? refuse : async () => undefined,
+      save: failing === 'save' ? refuse : async () => undefined,
+    }
+    const settings = create_settings_store({ storage: memory_storage(), secret, log })
+    await settings.settings_ready()
+    settings.write_setting('token', TOKEN)
+    await settings.settled()
+    expect(settings.read_setting('token')).toBe(TOKEN)
+    expect(lines).toHaveLength(1)
+    expect(lines[0]).toContain('keystore locked')
+    expect(lines.join('\n')).not.toContain(TOKEN)
+  })
+
+  it('runs the load once however often settings_ready is called', async () => {
+    const secret: SecretBackend = { load: vi.fn(async () => TOKEN), save: async () => undefined }
+    const settings = create_settings_store({ storage: memory_storage(), secret })
+    await Promise.all([settings.settings_ready(), settings.settings_ready()])
+    await settings.settings_ready()
+    expect(secret.load).toHaveBeenCalledTimes(1)
+    expect(settings.read_setting('token')).toBe(TOKEN)
+  })
+})
