@@ -1,0 +1,67 @@
+// @vitest-environment happy-dom
+import { mount } from '@vue/test-utils'
+import { afterEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { catalogs, create_texts, interface_language, set_interface_language, translate } from './texts'
+
+afterEach(() => set_interface_language('en'))
+
+describe('catalogs', () => {
+  it.each([
+    ['KITCHEN DISPLAY SYSTEM', 'KITCHEN DISPLAY SYSTEM', '厨房显示系统'],
+    ['Deliver', 'Pantry', '传菜'],
+    ['Bump', 'Bump', '完成'],
+    ['Done', 'Done', '完成'],
+    ['Page:', 'Page:', '页码：'],
+    ['Do you want to Exit?', 'Do you want to Exit?', '是否要退出?'],
+    ['Cooking...', 'Cooking...', '等待中...'],
+    ['Exit', 'Exit', '登出'],
+  ])('reads "%s" as "%s" in English and "%s" in Chinese', (key, english, chinese) => {
+    expect(translate(key)).toBe(english)
+    set_interface_language('cn')
+    expect(translate(key)).toBe(chinese)
+  })
+
+  it('holds the same 25 keys in both locales, with every English text equal to its key but "Deliver"', () => {
+    expect(Object.keys(catalogs.cn).sort()).toEqual(Object.keys(catalogs.en).sort())
+    const differing = Object.entries(catalogs.en).filter(([key, text]) => key !== text)
+    expect(Object.keys(catalogs.en)).toHaveLength(25)
+    expect(differing).toEqual([['Deliver', 'Pantry']])
+  })
+})
+
+describe('translate', () => {
+  it('falls back to English for a key the current locale lacks, and to the key itself for an unknown key', () => {
+    const texts = create_texts({ en: { Yes: 'Yes', Undo: 'Undo' }, cn: { Yes: '是' } })
+    texts.set_interface_language('cn')
+    expect([texts.translate('Yes'), texts.translate('Undo'), texts.translate('Tip')]).toEqual(['是', 'Undo', 'Tip'])
+  })
+
+  it('does not take object properties for texts', () => {
+    expect(translate('constructor')).toBe('constructor')
+  })
+
+  it('starts in English and takes an unknown stored language as English', () => {
+    const lines: unknown[][] = []
+    const texts = create_texts(catalogs, (...parts) => void lines.push(parts))
+    expect(texts.interface_language()).toBe('en')
+    texts.set_interface_language('cn')
+    texts.set_interface_language('fr' as 'en')
+    expect(texts.interface_language()).toBe('en')
+    expect(lines).toHaveLength(1)
+  })
+})
+
+describe('language change', () => {
+  it('changes every shown text at once', async () => {
+    const Shown = defineComponent({
+      render: () => h('p', [translate('Undo'), ' ', translate('History')]),
+    })
+    const wrapper = mount(Shown)
+    expect(wrapper.text()).toBe('Undo History')
+    set_interface_language('cn')
+    await nextTick()
+    expect(wrapper.text()).toBe('撤销 历史记录')
+    expect(interface_language()).toBe('cn')
+  })
+})
