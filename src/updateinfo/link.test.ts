@@ -1,0 +1,51 @@
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { validate } from 'uuid'
+import { afterAll, beforeAll, expect, it, vi } from 'vitest'
+import { read_setting, write_setting } from '../core/settings'
+import { fetch_settings, fetch_store_image } from './endpoints'
+import { pair_box } from './pairing'
+
+// The station's own settings store, channel and endpoints against a real server: a first start, then a call.
+
+const seen: { url: string; body: URLSearchParams }[] = []
+let server: Server
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    let text = ''
+    request.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')))
+    request.on('end', () => {
+      seen.push({ url: request.url ?? '', body: new URLSearchParams(text) })
+      const answer =
+        request.url === '/api/pair' ? { status: 0, token: 'T-1', device_no: '09', store_id: 3 } : { status: 0 }
+      response.writeHead(200, { 'Content-Type': 'application/json' })
+      response.end(JSON.stringify(answer))
+    })
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+})
+
+afterAll(async () => {
+  server.closeAllConnections()
+  await new Promise((resolve) => server.close(resolve))
+})
+
+it('pairs a new device as station 9 and sends the new token from the next call on', async () => {
+  write_setting('base_url', '127.0.0.1')
+  write_setting('base_port', (server.address() as AddressInfo).port)
+
+  expect(await pair_box()).toBe(true)
+  const device_id = read_setting('device_uuid') ?? ''
+  expect(validate(device_id)).toBe(true)
+  expect(Object.fromEntries(seen[0]?.body ?? [])).toEqual({ device_no: '9', ver: '1', device_id, token: '' })
+  expect([read_setting('token'), read_setting('device_no'), read_setting('store_id')]).toEqual(['T-1', '09', '3'])
+
+  await fetch_settings()
+  await fetch_store_image()
+  expect(seen.slice(1).map((hit) => [hit.url, Object.fromEntries(hit.body)])).toEqual([
+    ['/api/setting', { stamp: '0', device_id, token: 'T-1' }],
+    ['/api/setting/store_image', { data: '{}', device_id, token: 'T-1' }],
+  ])
+})
