@@ -1,0 +1,72 @@
+import cors from '@fastify/cors'
+import formbody from '@fastify/formbody'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import type { Timers } from '../src/core/ports'
+import { timers as real_timers } from '../src/core/timers'
+import { open_db } from './db'
+import { Faults } from './faults'
+import { BAD_REQUEST, Refusal } from './refusal'
+import { api_routes } from './routes/api'
+import { control_routes } from './routes/control'
+import { demo_routes } from './routes/demo'
+import { is_seeded } from './seed'
+import { start_simulator } from './simulator'
+import { Store } from './store'
+
+export interface BackOfficeOptions {
+  /** SQLite file, or ":memory:". */
+  db: string
+  /** Simulated orders per minute; 0 for none. */
+  rate?: number
+  /** Serve the test control API under "/__control/". */
+  control?: boolean
+  logger?: FastifyServerOptions['logger']
+  /** The clock in milliseconds, so tests can fix TimeElapsed and history times. */
+  now?: () => number
+  /** Open tickets in a freshly seeded database (and after a reset); true when absent. */
+  seed_orders?: boolean
+  random?: () => number
+  timers?: Timers
+}
+
+/** Builds the whole demo back office; `close()` stops the simulator and closes the database. */
+export async function build_app(options: BackOfficeOptions): Promise<FastifyInstance> {
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1_048_576 })
+  const clock = { now: options.now ?? Date.now }
+  const seed_orders = options.seed_orders ?? true
+  const db = open_db(options.db)
+  const fresh = !is_seeded(db)
+  const store = new Store(db, clock)
+  if (fresh) store.reset(seed_orders)
+  const faults = new Faults()
+
+  const stop_simulator = start_simulator(
+    store,
+    options.rate ?? 0,
+    options.timers ?? real_timers,
+    options.random ?? Math.random,
+  )
+  app.addHook('onClose', async () => {
+    stop_simulator()
+    db.close()
+  })
+
+  app.setErrorHandler(async (error, request, reply) => {
+    if (error instanceof Refusal) return reply.code(200).send({ status: error.status, message: error.message })
+    const status_code = (error as { statusCode?: number }).statusCode
+    if (status_code !== undefined && status_code >= 400 && status_code < 500) {
+      return reply.code(200).send({ status: BAD_REQUEST, message: (error as Error).message })
+    }
+    request.log.error({ err: error }, 'request failed')
+    return reply.code(200).send({ status: BAD_REQUEST, message: 'the back office could not carry out this request' })
+  })
+
+  app.addHook('onRequest', faults.hook)
+  // Stations call from another origin (the station's own web server).
+  await app.register(cors, { origin: true, methods: ['GET', 'POST'], maxAge: 600 })
+  await app.register(formbody)
+  await app.register(api_routes, { store })
+  await app.register(demo_routes, { store })
+  if (options.control) await app.register(control_routes, { store, faults, seed_orders })
+  return app
+}

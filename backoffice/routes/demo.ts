@@ -1,0 +1,36 @@
+import type { FastifyInstance } from 'fastify'
+import { demo_page } from '../demo_page'
+import { check_order } from '../order_input'
+import { BAD_REQUEST, Refusal } from '../refusal'
+import type { Store } from '../store'
+
+// The till of the demo: a page to place orders and void lines by hand.
+export async function demo_routes(app: FastifyInstance, options: { store: Store }): Promise<void> {
+  const { store } = options
+
+  app.get('/', async (_request, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header(
+        'content-security-policy',
+        "default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; connect-src 'self'",
+      )
+      .send(demo_page(store.store_settings().data.StoreName)),
+  )
+
+  app.get('/demo/menu', async () => ({ status: 0, data: store.menu() }))
+
+  app.get('/demo/lines', async () => ({
+    status: 0,
+    data: store.lines().filter((line) => !line.delivered || !line.bumped),
+  }))
+
+  app.post('/demo/order', async (request) => ({ status: 0, ...store.place_order(check_order(request.body)) }))
+
+  app.post('/demo/void', async (request) => {
+    const body = request.body as Record<string, unknown> | undefined
+    const line_id = Number(body?.line_id)
+    if (!Number.isInteger(line_id) || !store.void_line(line_id)) throw new Refusal(BAD_REQUEST, 'there is no such line')
+    return { status: 0 }
+  })
+}
