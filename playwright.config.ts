@@ -2,7 +2,8 @@ import { defineConfig } from '@playwright/test'
 import { find_chromium } from './e2e/chromium'
 
 // The built station is served by Vite's preview; each test file starts its own demo back office on a free port.
-const STATION_PORT = 4173
+// STATION_PORT lets a second copy of the tree run its browser tests beside this one.
+const STATION_PORT = Number(process.env.STATION_PORT ?? 4173)
 
 export default defineConfig({
   testDir: 'e2e',
