@@ -55,8 +55,9 @@ beforeEach(() => {
 
 function channel(stored: Record<string, string>, timeout_ms = 10_000) {
   const log = vi.fn()
-  const request = make_api_request({ settings: { read_setting: (key) => stored[key] }, log, timeout_ms })
-  return { request, log }
+  const send = vi.fn((input: RequestInfo | URL, init?: RequestInit) => fetch(input, init))
+  const request = make_api_request({ settings: { read_setting: (key) => stored[key] }, log, timeout_ms, fetch: send })
+  return { request, log, send }
 }
 
 const station = () => ({ base_url: '127.0.0.1', base_port: String(port), device_uuid: 'dev-1', token: 'secret-token' })
@@ -69,6 +70,7 @@ describe('request_address', () => {
     ['a host name and port', 'api/pair', 'pos-server.local', '8091', 'http://pos-server.local:8091/api/pair'],
     ['an IPv6 address gets its brackets', 'api/pair', '::1', '80', 'http://[::1]:80/api/pair'],
     ['a bracketed IPv6 address', 'api/pair', '[fe80::2]', '80', 'http://[fe80::2]:80/api/pair'],
+    ['a port with leading zeros', 'api/x', 'pos', '08090', 'http://pos:8090/api/x'],
     ['a whole address is used as it is', 'http://10.0.0.5:9000/x', 'ignored', '1', 'http://10.0.0.5:9000/x'],
   ])('%s', (_case, path, base_url, base_port, url) => {
     expect(request_address(path, base_url, base_port)).toEqual({ url })
@@ -197,8 +199,9 @@ describe('api_request against a back office', () => {
     ['a port out of range', { base_port: '70000' }],
     ['a port that is not a number', { base_port: 'abc' }],
   ])('sends nothing for %s', async (_case, bad) => {
-    const { request, log } = channel({ ...station(), ...bad })
+    const { request, log, send } = channel({ ...station(), ...bad })
     expect(await request('api/setting', {})).toEqual({ status: -1 })
+    expect(send).not.toHaveBeenCalled()
     // Calls reach the server in order: a call made after the bad one is the only one it sees.
     await channel(station()).request('api/after', {})
     expect(seen.map((hit) => hit.url)).toEqual(['/api/after'])
