@@ -182,6 +182,19 @@ describe('api_request against a back office', () => {
     expect(log).toHaveBeenCalledTimes(1)
   })
 
+  it('gives {status: -1} in time even from an HTTP client that ignores the abort', async () => {
+    const log = vi.fn()
+    const stored: Record<string, string> = station()
+    const request = make_api_request({
+      settings: { read_setting: (key) => stored[key] },
+      log,
+      timeout_ms: 50,
+      fetch: () => new Promise<Response>(() => {}),
+    })
+    expect(await request('api/kds/kitchen', {})).toEqual({ status: -1 })
+    expect(log).toHaveBeenCalledTimes(1)
+  })
+
   it('gives {status: -1} when the back office is down', async () => {
     const closed = createServer()
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve))

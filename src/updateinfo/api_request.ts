@@ -110,34 +110,38 @@ export function make_api_request(
     }
     const body = request_body(params, device_id, settings.read_setting('token') ?? '')
     const abort = new AbortController()
-    const timer = setTimeout(() => abort.abort(), timeout_ms)
-    let failure: string
-    try {
-      const response = await send(address.url, {
-        method: 'POST',
-        headers: { 'Content-Type': CONTENT_TYPE },
-        body: body.toString(),
-        signal: abort.signal,
-      })
-      if (response.ok) {
+    let timer: ReturnType<typeof setTimeout> | undefined
+    // Raced as well as aborted: an HTTP client that ignores the signal (the tablet's native one) still ends on time.
+    const timed_out = new Promise<string>((resolve) => {
+      timer = setTimeout(() => {
+        abort.abort()
+        resolve(`no answer within ${timeout_ms} ms`)
+      }, timeout_ms)
+    })
+    const exchange = (async (): Promise<Envelope | string> => {
+      try {
+        const response = await send(address.url, {
+          method: 'POST',
+          headers: { 'Content-Type': CONTENT_TYPE },
+          body: body.toString(),
+          signal: abort.signal,
+        })
+        if (!response.ok) return `HTTP ${response.status}`
         const text = await response.text()
-        let parsed: unknown
         try {
-          parsed = JSON.parse(text)
+          return envelope_of(JSON.parse(text))
         } catch {
-          parsed = undefined
+          return 'the answer is not JSON'
         }
-        const result = parsed === undefined ? 'the answer is not JSON' : envelope_of(parsed)
-        if (typeof result !== 'string') return result
-        failure = result
-      } else failure = `HTTP ${response.status}`
-    } catch (error) {
-      failure = abort.signal.aborted ? `no answer within ${timeout_ms} ms` : String(error)
-    } finally {
-      clearTimeout(timer)
-    }
+      } catch (error) {
+        return String(error)
+      }
+    })()
+    const result = await Promise.race([exchange, timed_out])
+    clearTimeout(timer)
+    if (typeof result !== 'string') return result
     // Never the token, nor the answer's body: it may hold staff records.
-    log(`api_request ${path} failed (device_id ${device_id}):`, failure)
+    log(`api_request ${path} failed (device_id ${device_id}):`, result)
     return { ...NO_ANSWER }
   }
 }
