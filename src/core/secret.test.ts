@@ -67,6 +67,21 @@ describe('browser secret', () => {
     db.close()
     await expect(browser_secret(crypto.subtle).load('token')).rejects.toThrow('key')
   })
+
+  it('tries the database again after it once refused to open', async () => {
+    const real = new IDBFactory()
+    globalThis.indexedDB = real
+    // The first open meets a database of a newer version and fails the way a refused open does: later.
+    ;(await openDB('newer', 5)).close()
+    let refusals = 1
+    globalThis.indexedDB = Object.assign(Object.create(real) as IDBFactory, {
+      open: (name: string, version?: number) => real.open(refusals-- > 0 ? 'newer' : name, version),
+    })
+    const secret = browser_secret(crypto.subtle)
+    await expect(secret.save('token', 'lost')).rejects.toThrow()
+    await secret.save('token', TOKEN)
+    expect(await secret.load('token')).toBe(TOKEN)
+  })
 })
 
 describe('choosing a backend', () => {

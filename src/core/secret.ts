@@ -53,12 +53,16 @@ export function browser_secret(subtle: SubtleCrypto, db_name = 'secret'): Secret
   let key: Promise<CryptoKey> | undefined
 
   function open(): Promise<IDBPDatabase> {
-    db ??= openDB(db_name, 1, {
-      upgrade(d) {
-        d.createObjectStore('keys')
-        d.createObjectStore('values')
-      },
-    })
+    if (!db) {
+      db = openDB(db_name, 1, {
+        upgrade(d) {
+          d.createObjectStore('keys')
+          d.createObjectStore('values')
+        },
+      })
+      // A database that would not open (storage refused) is tried afresh next time.
+      db.catch(() => (db = undefined))
+    }
     return db
   }
 
@@ -74,7 +78,6 @@ export function browser_secret(subtle: SubtleCrypto, db_name = 'secret'): Secret
       await (await open()).put('keys', made, KEY_ID)
       return made
     })()
-    // A failed attempt (storage refused) is tried afresh on the next write.
     key.catch(() => (key = undefined))
     return key
   }
