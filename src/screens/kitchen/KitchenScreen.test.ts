@@ -1,0 +1,90 @@
+// @vitest-environment happy-dom
+import { mount } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import { nextTick, reactive } from 'vue'
+import type { HistoryRow } from '../../updateinfo/records'
+import HistoryTable from './HistoryTable.vue'
+import type { KitchenBoard } from './KitchenBoard'
+import KitchenTile from './KitchenTile.vue'
+import { item, make_board, settle } from './kitchen_fakes'
+
+function reactive_board(stored: Record<string, string> = {}) {
+  const made = make_board(stored)
+  return { ...made, board: reactive(made.board) as KitchenBoard }
+}
+
+describe('kitchen tile', () => {
+  it('redraws its selected look when the board changes the selection', async () => {
+    const { board } = reactive_board()
+    const line = item(3)
+    const tile = mount(KitchenTile, { props: { board, item: line } })
+    expect(tile.classes()).not.toContain('board-selected')
+    await tile.trigger('click')
+    expect(tile.classes()).toContain('board-selected')
+    board.itemClick(line)
+    await nextTick()
+    expect(tile.classes()).not.toContain('board-selected')
+  })
+
+  it('bumps only its own line on a check-mark tap, without selecting the tile', async () => {
+    const { board, office } = reactive_board()
+    const tile = mount(KitchenTile, { props: { board, item: item(7) } })
+    await tile.get('.board-check').trigger('click')
+    await settle()
+    expect(board.selected_item).toEqual([])
+    expect(tile.classes()).not.toContain('board-selected')
+    expect(office.next('set_kds_kitchen_status').args).toEqual([',7', 1])
+  })
+
+  it.each([
+    ['Restaurant', true],
+    ['Retail', false],
+  ])('with store type %s shows the table cell: %s', (pos_type, shown) => {
+    const { board } = reactive_board()
+    board.pos_type = pos_type
+    const tile = mount(KitchenTile, { props: { board, item: item(1, { TableName: 'A5' }) } })
+    expect(tile.find('.tile__table').exists()).toBe(shown)
+  })
+
+  it('renders text from the back office as text and leaves out empty notes', () => {
+    const { board } = reactive_board()
+    const line = item(1, {
+      Name1: '<b>Soup</b>',
+      ItemNote: '',
+      OrderNote: null,
+      Modifiers: [{ Name1: 'Hot', Name2: '辣' }],
+    })
+    const tile = mount(KitchenTile, { props: { board, item: line } })
+    expect(tile.find('b').exists()).toBe(false)
+    expect(tile.get('.kitchen-line__dish').text()).toBe('<b>Soup</b>')
+    expect(tile.find('.tile__note').exists()).toBe(false)
+    expect(tile.find('.kitchen-line__note').exists()).toBe(false)
+    expect(tile.get('.kitchen-line__modifier').text()).toBe('*Hot')
+  })
+})
+
+describe('history table', () => {
+  const row = (ItemID: number, Deleted: string): HistoryRow => ({
+    ItemID,
+    Time: '2026-03-04 12:30:00',
+    Seq: 9,
+    TableName: 'B2',
+    Name1: 'Rice',
+    Name2: '饭',
+    Deleted,
+  })
+
+  it('offers Undo only for rows that were bumped, and sends the row id', async () => {
+    const { board, office } = reactive_board()
+    board.history_data = Object.freeze([row(1, '1'), row(2, '0')])
+    const table = mount(HistoryTable, { props: { board } })
+    const rows = table.findAll('.history__row')
+    expect(rows.map((r) => r.get('.history__status').text())).toEqual(['Void', 'Bump'])
+    expect(rows[0]?.find('.history__undo').exists()).toBe(false)
+    expect(rows[1]?.text()).toContain('03-04 12:30:00')
+    expect(rows[1]?.text()).toContain('B2')
+    await rows[1]?.get('.history__undo').trigger('click')
+    await settle()
+    expect(office.next('set_kds_kitchen_status').args).toEqual([2, 0])
+  })
+})
