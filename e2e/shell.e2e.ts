@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
-import { preset_settings } from './station'
+import { start_backoffice, type DemoBackOffice } from './backoffice'
+import { open_station, preset_settings } from './station'
 
 const TOKEN = 'e2e-token-4b9d1f62c7'
 
@@ -68,4 +69,33 @@ test('the station takes a token out of plain storage and keeps it sealed under a
   await expect(page.getByRole('heading')).toBeVisible()
   expect(await clear_copies(page, TOKEN)).toEqual([])
   expect(await sealed_token(page)).toEqual({ extractable: false, opened: TOKEN, sealed_is_clear: false })
+})
+
+test.describe('with the demo back office', () => {
+  let backoffice: DemoBackOffice
+  test.beforeAll(async () => {
+    backoffice = await start_backoffice()
+  })
+  test.afterAll(async () => {
+    await backoffice.close()
+  })
+
+  test('the bare address opens the start screen', async ({ page }) => {
+    await open_station(page, backoffice, '/')
+    await expect(page).toHaveURL(/\/login$/)
+    await expect(page.getByRole('heading', { name: 'KITCHEN DISPLAY SYSTEM' })).toBeVisible()
+  })
+
+  test('a token from pairing survives a restart of the station and goes out with its next call', async ({ page }) => {
+    const first_pairing = page.waitForResponse((response) => response.url().endsWith('/api/pair'))
+    await open_station(page, backoffice, '/login')
+    const { token } = (await (await first_pairing).json()) as { token: string }
+    expect(token).toBeTruthy()
+    await expect.poll(async () => (await sealed_token(page))?.opened).toBe(token)
+    expect(await clear_copies(page, token)).toEqual([])
+
+    const next_pairing = page.waitForRequest((request) => request.url().endsWith('/api/pair'))
+    await page.reload()
+    expect(new URLSearchParams((await next_pairing).postData() ?? '').get('token')).toBe(token)
+  })
 })
