@@ -45,6 +45,11 @@ function at_least_one(value: number): number {
   return value >= 1 ? value : 1
 }
 
+/** A note is shown only when it is a text with something in it. */
+export function shown_note(note: unknown): note is string {
+  return typeof note === 'string' && note !== ''
+}
+
 /** Not yet finished by the kitchen: 0, "0", or no status at all. */
 function still_cooking(status: unknown): boolean {
   return status === undefined || status === null || String(status).trim() === '' || Number(status) === 0
@@ -289,6 +294,15 @@ export class PantryBoard {
     const answer = await this.ports.api.fetch_pantry_history(this.kds_id)
     if (this.disposed || answer.status !== 0 || !Array.isArray(answer.data)) return
     this.history_data = answer.data as HistoryRow[]
+  }
+
+  /** A screen text in the interface language. */
+  text(key: string): string {
+    return this.ports.texts.translate(key)
+  }
+
+  is_deleted(line: PantryOrderLine): boolean {
+    return is_one(line.Deleted)
   }
 
   get_status(line: PantryOrderLine): string {

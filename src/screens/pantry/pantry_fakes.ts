@@ -87,6 +87,7 @@ export const ok = (data: unknown = []): Envelope => ({ status: 0, data })
 
 export interface Rig {
   board: PantryBoard
+  ports: PantryPorts
   office: FakeBackOffice
   settings: Map<string, string>
   logs: unknown[][]
@@ -105,6 +106,7 @@ export function make_rig(preset: Record<string, string> = {}): Rig {
   const settings = new Map(Object.entries(preset))
   const rig: Rig = {
     board: undefined as unknown as PantryBoard,
+    ports: undefined as unknown as PantryPorts,
     office,
     settings,
     logs: [],
@@ -115,7 +117,7 @@ export function make_rig(preset: Record<string, string> = {}): Rig {
     inner_height: 810,
     on_chime: () => {},
   }
-  rig.board = new PantryBoard({
+  rig.ports = {
     api: office.api,
     pair: office.pair,
     settings: {
@@ -145,6 +147,7 @@ export function make_rig(preset: Record<string, string> = {}): Rig {
     },
     log: (...parts) => void rig.logs.push(parts),
     navigate: (path) => void rig.paths.push(path),
-  })
+  }
+  rig.board = new PantryBoard(rig.ports)
   return rig
 }
