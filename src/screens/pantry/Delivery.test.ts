@@ -51,7 +51,7 @@ async function poll(screen: Screen, orders: PantryOrder[]): Promise<void> {
   await flush()
 }
 
-const texts = (wrapper: VueWrapper, selector: string) => wrapper.findAll(selector).map((w) => w.text())
+const texts = (wrapper: Pick<VueWrapper, 'findAll'>, selector: string) => wrapper.findAll(selector).map((w) => w.text())
 
 const orders = (): PantryOrder[] => [
   ticket(
