@@ -4,6 +4,9 @@ import { check_order } from '../order_input'
 import { BAD_REQUEST, Refusal } from '../refusal'
 import type { Store } from '../store'
 
+// The page shows the latest lines only: a simulator left running all day places thousands.
+const LINES_SHOWN = 150
+
 // The till of the demo: a page to place orders and void lines by hand.
 export async function demo_routes(app: FastifyInstance, options: { store: Store }): Promise<void> {
   const { store } = options
@@ -22,7 +25,7 @@ export async function demo_routes(app: FastifyInstance, options: { store: Store 
 
   app.get('/demo/lines', async () => ({
     status: 0,
-    data: store.lines().filter((line) => !line.delivered || !line.bumped),
+    data: store.lines().slice(-LINES_SHOWN),
   }))
 
   app.post('/demo/order', async (request) => ({ status: 0, ...store.place_order(check_order(request.body)) }))
