@@ -1,0 +1,252 @@
+import { createServer } from 'node:net'
+import { expect, test, type Page, type Request } from '@playwright/test'
+import { LOGO } from '../backoffice/seed'
+import { start_backoffice, type DemoBackOffice } from './backoffice'
+import { open_station } from './station'
+
+let backoffice: DemoBackOffice
+
+test.beforeAll(async () => {
+  backoffice = await start_backoffice()
+})
+test.afterAll(async () => {
+  await backoffice.close()
+})
+test.beforeEach(async () => {
+  await backoffice.reset()
+})
+
+/** The parameters a station call carried, form-encoded or JSON. */
+function sent(request: Request): Record<string, string> {
+  const body = request.postData() ?? ''
+  if ((request.headers()['content-type'] ?? '').includes('json')) return JSON.parse(body) as Record<string, string>
+  return Object.fromEntries(new URLSearchParams(body))
+}
+
+const call = (path: string) => (request: Request) => new URL(request.url()).pathname === '/' + path
+
+/** A port on 127.0.0.1 where nothing listens: a back office that is down. */
+async function dead_port(): Promise<number> {
+  const server = createServer()
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const address = server.address()
+  await new Promise((resolve) => server.close(resolve))
+  if (address === null || typeof address === 'string') throw new Error('no port')
+  return address.port
+}
+
+function console_lines(page: Page): string[] {
+  const lines: string[] = []
+  page.on('console', (message) => lines.push(message.text()))
+  return lines
+}
+
+const setting = (page: Page, key: string) => page.evaluate((key) => localStorage.getItem(key), key)
+
+const start = (page: Page) => ({
+  title: page.getByRole('heading', { level: 1 }),
+  gear: page.getByRole('button', { name: 'setup', exact: true }),
+  exit: page.getByRole('button', { name: 'exit', exact: true }),
+  code: page.locator('input[type="password"]'),
+  popup: page.getByRole('alertdialog'),
+  logo: page.locator('.logo-box img'),
+  key: (key: string) => page.getByRole('button', { name: key, exact: true }),
+})
+
+async function type_code(page: Page, code: string): Promise<void> {
+  for (const key of code) await start(page).key(key).click()
+}
+
+/** Waits for the staff list of the back office to be synced, so a staff password can be checked. */
+async function staff_synced(page: Page): Promise<void> {
+  await expect.poll(async () => JSON.parse((await setting(page, 'pos_staffs')) ?? '[]').length).toBe(3)
+}
+
+test('first start with an empty store: a new device id and station 9 pair, the token is used, sync and logo land', async ({
+  page,
+}) => {
+  const pairing = page.waitForRequest(call('api/pair'))
+  const pairing_answer = page.waitForResponse((response) => call('api/pair')(response.request()))
+  const staff_call = page.waitForRequest(call('api/staff'))
+  await open_station(page, backoffice, '/login')
+
+  const pair_params = sent(await pairing)
+  expect(pair_params.device_no).toBe('9')
+  expect(pair_params.device_id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/)
+  expect(pair_params.token ?? '').toBe('')
+  expect(await setting(page, 'device_uuid')).toBe(pair_params.device_id)
+
+  const answer = (await (await pairing_answer).json()) as { token: string }
+  expect(answer.token).not.toBe('')
+  // The stored token goes out with the sync that follows the pairing.
+  expect(sent(await staff_call)).toMatchObject({ device_id: pair_params.device_id, token: answer.token })
+
+  await expect(start(page).logo).toHaveAttribute('src', LOGO)
+  await staff_synced(page)
+  await expect.poll(() => setting(page, 'pos_type')).toBe('Restaurant')
+  expect(await setting(page, 'store_id')).toBe('101')
+  expect(await setting(page, 'device_no')).toBe('09')
+  await expect.poll(() => setting(page, 'logout_timer')).toBe('120')
+  await expect(start(page).popup).toBeHidden()
+})
+
+test('中文 switches every text at once and stores both languages; English switches back', async ({ page }) => {
+  await open_station(page, backoffice, '/login')
+  const screen = start(page)
+  await expect(screen.title).toHaveText('KITCHEN DISPLAY SYSTEM')
+
+  await page.getByRole('button', { name: '中文' }).click()
+  await expect(screen.title).toHaveText('厨房显示系统')
+  await expect(page.getByRole('button', { name: '进入系统' })).toBeVisible()
+  expect([await setting(page, 'language'), await setting(page, 'UILanguage')]).toEqual(['cn', 'cn'])
+
+  await page.getByRole('button', { name: 'English' }).click()
+  await expect(screen.title).toHaveText('KITCHEN DISPLAY SYSTEM')
+  await expect(page.getByRole('button', { name: 'Enter System' })).toBeVisible()
+  expect([await setting(page, 'language'), await setting(page, 'UILanguage')]).toEqual(['en', 'en'])
+
+  await page.getByRole('button', { name: '中文' }).click()
+  await screen.gear.click()
+  await expect(screen.code).toHaveAttribute('placeholder', '密码')
+  await expect(page.getByRole('button', { name: '进入设定' })).toBeVisible()
+})
+
+for (const [stored, route] of [
+  ['Delivery', '/delivery'],
+  ['Kitchen', '/kitchen'],
+  ['', '/kitchen'],
+  [undefined, '/kitchen'],
+] as const) {
+  test(`Enter System with function ${JSON.stringify(stored)} opens ${route}`, async ({ page }) => {
+    await open_station(page, backoffice, '/login', stored === undefined ? {} : { function: stored })
+    await page.getByRole('button', { name: 'Enter System' }).click()
+    await expect(page).toHaveURL(new RegExp(`${route}$`))
+  })
+}
+
+test('the setup code opens the setup screen', async ({ page }) => {
+  await open_station(page, backoffice, '/login')
+  await start(page).gear.click()
+  await type_code(page, '736')
+  await expect(start(page).code).toHaveValue('736')
+  await page.getByRole('button', { name: 'Enter Setup' }).click()
+  await expect(page).toHaveURL(/\/config$/)
+  await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible()
+})
+
+test('a code typed on the system keyboard, letters and all, counts like the keypad; the gear checks it', async ({
+  page,
+}) => {
+  await open_station(page, backoffice, '/login', { setup_code: '7a6' })
+  await start(page).gear.click()
+  await start(page).code.pressSequentially('7a6')
+  await start(page).gear.click()
+  await expect(page).toHaveURL(/\/config$/)
+})
+
+test('a wrong setup code shows "Wrong Password", clears the code and returns to language mode', async ({ page }) => {
+  const logs = console_lines(page)
+  await open_station(page, backoffice, '/login')
+  const screen = start(page)
+  await screen.gear.click()
+  await type_code(page, '12C73')
+  await expect(screen.code).toHaveValue('73')
+  await page.getByRole('button', { name: 'Enter Setup' }).click()
+  await expect(screen.popup).toContainText('Wrong Password')
+  expect(logs).toContain('Showing Error msg: Wrong Password')
+
+  await screen.popup.getByRole('button', { name: 'Close' }).click()
+  await expect(screen.popup).toBeHidden()
+  await expect(page).toHaveURL(/\/login$/)
+  await expect(page.getByRole('button', { name: 'English' })).toBeVisible()
+  await screen.gear.click()
+  await expect(screen.code).toHaveValue('')
+})
+
+test('the exit key with the setup code tells the user to use the Home gesture and keeps the code', async ({ page }) => {
+  const logs = console_lines(page)
+  const messages: string[] = []
+  page.on('dialog', (dialog) => {
+    messages.push(dialog.message())
+    void dialog.accept()
+  })
+  await open_station(page, backoffice, '/login')
+  await start(page).gear.click()
+  await type_code(page, '736')
+  await start(page).exit.click()
+  // A browser cannot minimise a tab: the refusal is logged, and the tab stays as it was.
+  await expect.poll(() => logs.filter((line) => line.startsWith('exit error'))).toHaveLength(1)
+  expect(messages).toEqual(['Please use the Home gesture to exit'])
+  await expect(start(page).code).toHaveValue('736')
+  await expect(start(page).popup).toBeHidden()
+})
+
+test('the exit key with a staff password of the back office signs the staff member in and asks to close', async ({
+  page,
+}) => {
+  await open_station(page, backoffice, '/login')
+  await staff_synced(page)
+  await start(page).gear.click()
+  await type_code(page, '2222')
+  const closing = page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const close = window.close.bind(window)
+        window.close = () => {
+          resolve()
+          close()
+        }
+      }),
+  )
+  await start(page).exit.click()
+  await closing
+  await expect.poll(() => setting(page, 'isAuthenticated')).toBe('true')
+  expect(await setting(page, 'SESSION_user_id')).toBe('2')
+  expect([await setting(page, 'language'), await setting(page, 'UILanguage')]).toEqual(['cn', 'cn'])
+  await expect(start(page).popup).toBeHidden()
+})
+
+test('the exit key with a wrong password shows "Wrong password." and stays in code mode', async ({ page }) => {
+  await open_station(page, backoffice, '/login')
+  await staff_synced(page)
+  await start(page).gear.click()
+  await type_code(page, '2223')
+  await start(page).exit.click()
+  await expect(start(page).popup).toContainText('Wrong password.')
+  await start(page).popup.getByRole('button', { name: 'Close' }).click()
+  await expect(start(page).code).toHaveValue('')
+  await expect(start(page).exit).toBeVisible()
+  expect(await setting(page, 'isAuthenticated')).toBeNull()
+})
+
+test('a refused pairing shows the back office’s message, also after a switch to code mode, and the sequence goes on', async ({
+  page,
+}) => {
+  const logs = console_lines(page)
+  // Held back long enough for the tap on the gear to land first.
+  await backoffice.set_fault('api/pair', { delay_ms: 3000, refuse: { status: 4, message: 'Too many stations' } })
+  const store_image = page.waitForRequest(call('api/setting/store_image'))
+  const staff_call = page.waitForRequest(call('api/staff'))
+  await open_station(page, backoffice, '/login')
+  await start(page).gear.click()
+  await expect(start(page).popup).toContainText('Too many stations')
+  expect(logs).toContain('Showing Error msg: Too many stations')
+  await staff_call
+  await store_image
+  await start(page).popup.getByRole('button', { name: 'Close' }).click()
+  await expect(start(page).exit).toBeVisible()
+})
+
+test('with the back office down no popup shows and the stored logo stays', async ({ page }) => {
+  const logs = console_lines(page)
+  const stored_logo =
+    'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNg+M9QDwADgQF/e7ttJwAAAABJRU5ErkJggg=='
+  const store_image = page.waitForEvent('requestfailed', call('api/setting/store_image'))
+  await open_station(page, { port: await dead_port() }, '/login', { logo: stored_logo })
+  await store_image
+  expect(logs).toContain('pair_box NETWORK ERROR:')
+  // The failed sync blanks the stored logo for the next opening; the one shown stays.
+  await expect.poll(() => setting(page, 'logo')).toBe('')
+  await expect(start(page).logo).toHaveAttribute('src', stored_logo)
+  await expect(start(page).popup).toBeHidden()
+})
