@@ -250,3 +250,36 @@ test('with the back office down no popup shows and the stored logo stays', async
   await expect(start(page).logo).toHaveAttribute('src', stored_logo)
   await expect(start(page).popup).toBeHidden()
 })
+
+test('installed as an app: the manifest asks for full screen in landscape, and the offline copy never answers for the back office', async ({
+  page,
+  context,
+}) => {
+  const manifest = (await (await page.request.get('/manifest.webmanifest')).json()) as {
+    display: string
+    orientation: string
+    icons: { src: string; type: string }[]
+  }
+  expect(manifest).toMatchObject({ display: 'fullscreen', orientation: 'landscape' })
+  expect(manifest.icons.length).toBeGreaterThan(0)
+  for (const icon of manifest.icons) {
+    const response = await page.request.get(icon.src)
+    expect(response.ok(), icon.src).toBe(true)
+    expect(response.headers()['content-type']).toContain(icon.type)
+  }
+
+  await open_station(page, backoffice, '/login')
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready
+  })
+  const pairing = page.waitForResponse((response) => call('api/pair')(response.request()))
+  const shell = await page.reload()
+  expect(shell?.fromServiceWorker()).toBe(true)
+  expect((await pairing).fromServiceWorker()).toBe(false)
+
+  // With the network gone the station still opens from its own copy; its back-office calls simply fail.
+  await context.setOffline(true)
+  await page.reload()
+  await expect(start(page).title).toHaveText('KITCHEN DISPLAY SYSTEM')
+  await expect(start(page).popup).toBeHidden()
+})
