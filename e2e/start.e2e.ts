@@ -251,6 +251,14 @@ test('with the back office down no popup shows and the stored logo stays', async
   await expect(start(page).popup).toBeHidden()
 })
 
+test('a stored logo that is no picture source leaves the logo box blank', async ({ page }) => {
+  const store_image = page.waitForEvent('requestfailed', call('api/setting/store_image'))
+  await open_station(page, { port: await dead_port() }, '/login', { logo: 'javascript:alert(1)' })
+  await store_image
+  await expect(page.locator('.logo-box')).toBeVisible()
+  await expect(start(page).logo).toHaveCount(0)
+})
+
 test('installed as an app: the manifest asks for full screen in landscape, and the offline copy never answers for the back office', async ({
   page,
   context,
