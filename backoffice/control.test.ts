@@ -149,6 +149,7 @@ describe('the control API', () => {
     ['scenario', { orders: 'none' }, 'orders'],
     ['void', { line_id: 4242 }, '4242'],
     ['fault', { fault: { drop: true } }, 'path'],
+    ['fault', { path: '/__control/fault/clear', fault: { drop: true } }, 'control API'],
   ])('refuses a bad %s call %j', async (path, body, named) => {
     const bo = await serve()
     const answer = await bo.control(path, body)

@@ -15,7 +15,8 @@ import type { LineState, OrderInput, PlacedOrder } from '../backoffice/store'
 //   modifiers: No Peanuts, Extra Spicy, Mild, No Scallion, Less Oil, Large, No Ice, Less Sugar
 //   tables: T1 to T20 (T1 when an order names none); staff passwords 1111 (en/en), 2222 (cn/cn), 3333 (cn product, en ui)
 // The seed has four open tickets (KDS1 has work); start with { seed_orders: false } or load_scenario([]) for an
-// empty board.
+// empty board. An order may say how long ago it was placed (`minutes_ago`, for waiting-time warnings) and start
+// its lines voided, bumped or delivered: { table: 'T2', minutes_ago: 25, lines: [{ item: 'Mapo Tofu', bumped: true }] }.
 
 export type { Fault, LineState, OrderInput, PlacedOrder }
 

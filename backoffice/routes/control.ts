@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { check_fault, type Faults } from '../faults'
+import { check_fault, fault_path, type Faults } from '../faults'
 import { check_order, check_orders } from '../order_input'
 import { BAD_REQUEST, Refusal } from '../refusal'
 import type { Store } from '../store'
@@ -48,6 +48,8 @@ export async function control_routes(
   app.post('/__control/fault', async (request) => {
     const body = body_record(request.body)
     if (typeof body.path !== 'string' || body.path === '') throw new Refusal(BAD_REQUEST, 'path must name an endpoint')
+    // A fault on the control API itself could never be cleared.
+    if (fault_path(body.path).startsWith('__control')) throw new Refusal(BAD_REQUEST, 'the control API takes no faults')
     faults.set(body.path, check_fault(body.fault))
     return { status: 0 }
   })
