@@ -13,13 +13,13 @@ export function same_json(a: unknown, b: unknown): boolean {
   if (Array.isArray(b)) return false
   const left = a as Record<string, unknown>
   const right = b as Record<string, unknown>
-  let count = 0
-  for (const key in left) {
-    if (!(key in right) || !same_json(left[key], right[key])) return false
-    count++
+  const keys = Object.keys(left)
+  if (keys.length !== Object.keys(right).length) return false
+  for (const key of keys) {
+    const value = left[key]
+    if (!same_json(value, right[key]) || (value === undefined && !(key in right))) return false
   }
-  for (const _key in right) count--
-  return count === 0
+  return true
 }
 
 /**

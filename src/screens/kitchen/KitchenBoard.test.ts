@@ -121,18 +121,18 @@ describe('poll', () => {
     expect(ids(board.items)).toEqual([4])
   })
 
-  it('keeps the same list object when an answer equals the last one', async () => {
+  it('keeps the shown page and its records when an answer equals what is shown', async () => {
     const { board, office } = await started_board(items_answer(1, 2))
-    const before = { items: board.items, current: board.current_items }
+    const shown = board.current_items
     await tick()
     await office.answer('fetch_kitchen_items', items_answer(1, 2))
-    expect(board.items).toBe(before.items)
-    expect(board.current_items).toBe(before.current)
+    expect(board.current_items).toBe(shown)
     await tick()
     await office.answer('fetch_kitchen_items', ok({ data: [item(1), item(2, { TimeElapsed: 9 })] }))
-    expect(board.items).not.toBe(before.items)
-    expect(board.items[0]).toBe(before.items[0])
-    expect(board.items[1]?.TimeElapsed).toBe(9)
+    expect(board.current_items).not.toBe(shown)
+    expect(board.current_items[0]).toBe(shown[0])
+    expect(board.current_items[1]?.TimeElapsed).toBe(9)
+    expect(Object.isFrozen(board.current_items) && Object.isFrozen(board.items)).toBe(true)
   })
 })
 

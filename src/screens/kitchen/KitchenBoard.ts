@@ -170,19 +170,17 @@ export class KitchenBoard {
       const before = this.items.length
       const group = this.selected_same_dish_item
       const items = this.same_dish && group ? front_of_group(data, group_ids(group)) : data
-      this.items = keep_equal(this.items, items, item_key)
-      this.same_dish_items = keep_equal(
-        this.same_dish_items,
-        list_of<SameDishGroup>(answer.same_dish) ?? EMPTY,
-        group_key,
-      )
+      // Only the shown page is compared with what is on screen (in load_page): the whole list is never drawn.
+      this.items = items
+      const groups = list_of<SameDishGroup>(answer.same_dish) ?? EMPTY
+      this.same_dish_items = this.same_dish ? keep_equal(this.same_dish_items, groups, group_key) : groups
       if (this.items.length > before) chime.play()
     }
     if (this.by_order) {
       const orders = await this.call(() => api.fetch_kitchen_orders(same_table, kds))
       if (this.disposed) return
       const list = orders.status === 0 ? list_of<KitchenOrder>(orders.data) : undefined
-      if (list) this.orders = keep_equal(this.orders, list, order_key)
+      if (list) this.orders = list
     }
     this.load_page()
   }
@@ -221,8 +219,9 @@ export class KitchenBoard {
     this.calculate_square_size()
     const start = this.total_per_page * this.page
     const end = this.total_per_page * (this.page + 1)
-    if (this.by_order) this.current_orders = same_slice(this.current_orders, this.orders, start, end)
-    else this.current_items = same_slice(this.current_items, this.items, start, end)
+    // A page equal to the one shown keeps its records, so an unchanged poll redraws nothing.
+    if (this.by_order) this.current_orders = keep_equal(this.current_orders, this.orders.slice(start, end), order_key)
+    else this.current_items = keep_equal(this.current_items, this.items.slice(start, end), item_key)
     this.pages_info = this.get_pages_info()
   }
 
@@ -258,7 +257,7 @@ export class KitchenBoard {
     const ids = group_ids(group)
     const front = this.items.filter((item) => in_group(ids, item))
     this.selected_item = Object.freeze(front)
-    this.items = keep_equal(this.items, front_of_group(this.items, ids), item_key)
+    this.items = front_of_group(this.items, ids)
     this.load_page()
   }
 
@@ -449,21 +448,4 @@ function front_of_group<T extends Selectable>(items: readonly T[], ids: readonly
   const back: T[] = []
   for (const item of items) (in_group(ids, item) ? front : back).push(item)
   return Object.freeze(front.concat(back))
-}
-
-/** The slice of `list` from start to end, or `current` when it already holds exactly those records. */
-function same_slice<T>(current: readonly T[], list: readonly T[], start: number, end: number): readonly T[] {
-  const last = Math.min(end, list.length)
-  const length = Math.max(0, last - start)
-  if (current.length === length) {
-    let same = true
-    for (let i = 0; i < length; i++) {
-      if (current[i] !== list[start + i]) {
-        same = false
-        break
-      }
-    }
-    if (same) return current
-  }
-  return Object.freeze(list.slice(start, end))
 }
