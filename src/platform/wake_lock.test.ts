@@ -32,7 +32,7 @@ describe('keep_awake', () => {
   it('takes the lock, takes it again when the page becomes visible, and lets the screen sleep on release', async () => {
     const plugin = fake_plugin()
     const page = fake_page()
-    const release = keep_awake(vi.fn(), plugin, page)
+    const release = keep_awake(vi.fn(), plugin, page, true)
     await flush()
     expect(plugin.keepAwake).toHaveBeenCalledTimes(1)
     page.set('hidden')
@@ -50,6 +50,19 @@ describe('keep_awake', () => {
     expect(plugin.keepAwake).toHaveBeenCalledTimes(2)
   })
 
+  it('leaves the taking again to the plugin in a browser, where it does so itself', async () => {
+    const plugin = fake_plugin()
+    const page = fake_page()
+    const release = keep_awake(vi.fn(), plugin, page, false)
+    await flush()
+    page.set('visible')
+    await flush()
+    expect(plugin.keepAwake).toHaveBeenCalledTimes(1)
+    expect(page.listeners.size).toBe(0)
+    release()
+    expect(plugin.allowSleep).toHaveBeenCalledTimes(1)
+  })
+
   it.each([
     ['unsupported', fake_plugin(false)],
     ['a failing support check', fake_plugin(new Error('UNIMPLEMENTED'))],
@@ -57,7 +70,7 @@ describe('keep_awake', () => {
   ])('writes one log line and does not throw when %s', async (_name, plugin) => {
     const log = vi.fn()
     const page = fake_page()
-    const release = keep_awake(log, plugin, page)
+    const release = keep_awake(log, plugin, page, true)
     await flush()
     page.set('hidden')
     page.set('visible')
@@ -69,7 +82,7 @@ describe('keep_awake', () => {
   it('lets the screen sleep when released before the lock was granted', async () => {
     let grant = () => {}
     const plugin = fake_plugin(true, () => new Promise<void>((resolve) => (grant = resolve)))
-    const release = keep_awake(vi.fn(), plugin, fake_page())
+    const release = keep_awake(vi.fn(), plugin, fake_page(), true)
     await flush()
     release()
     grant()

@@ -1,4 +1,5 @@
 import { KeepAwake } from '@capacitor-community/keep-awake'
+import { Capacitor } from '@capacitor/core'
 import { log as default_log, type Log } from '../core/log'
 
 /** The part of the keep-awake plugin that the boards use. */
@@ -16,14 +17,18 @@ export interface VisibilitySource {
 }
 
 /**
- * Keeps the screen on while a board is shown. The browser drops the lock whenever the page is hidden, so it is
- * taken again each time the page becomes visible. Where it cannot be had (a station served over plain HTTP has no
- * Wake Lock API) the board works all the same and one log line says so. Returns the release function.
+ * Keeps the screen on while a board is shown, and takes it again each time the page becomes visible. Where it cannot
+ * be had (a station served over plain HTTP has no Wake Lock API) the board works all the same and one log line says
+ * so. Returns the release function.
+ *
+ * In a browser the plugin already takes the lock again on its own when the page is shown; a second taking beside it
+ * would leave one lock held after release, so `retake` is on only on the device.
  */
 export function keep_awake(
   log: Log = default_log,
   plugin: KeepAwakePort = KeepAwake,
   page: VisibilitySource = document,
+  retake: boolean = Capacitor.isNativePlatform(),
 ): () => void {
   let released = false
   let taken = false
@@ -64,7 +69,7 @@ export function keep_awake(
       return
     }
     if (released) return
-    page.addEventListener('visibilitychange', on_visible)
+    if (retake) page.addEventListener('visibilitychange', on_visible)
     await take()
   })()
 
