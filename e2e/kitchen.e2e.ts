@@ -121,6 +121,7 @@ test('speaks the stored interface language and shows the dishes in the product l
   await expect(page.getByRole('button', { name: '完成' })).toBeVisible()
   await expect(page.locator('.panel__page')).toHaveText('页码：1/1')
   await expect(tiles(page)).toHaveCount(1)
+  await expect(tiles(page)).toContainText('麻婆豆腐')
   await expect(tiles(page)).not.toContainText('Mapo Tofu')
 })
 
@@ -146,4 +147,13 @@ test('Yes in the exit dialog leads to the start screen and no kitchen call goes 
   await page.clock.runFor(30_000)
   await expect(page.getByRole('button', { name: 'Enter System' })).toBeVisible()
   expect(kitchen_calls).toEqual([])
+})
+
+test('at the warning threshold a tile shows the warning look and a ticket does not yet', async ({ page }) => {
+  await backoffice.load_scenario([{ table: 'T8', minutes_ago: 20, lines: [{ item: 'Steamed Rice' }] }])
+  await open_kitchen(page, { warning_kitchen: '20' })
+  await expect(tiles(page).locator('.board-band')).toHaveClass(/board-band--warning/)
+  await expect(tiles(page)).toContainText('00:20')
+  await page.getByRole('button', { name: 'By Order' }).click()
+  await expect(page.locator('.ticket .board-band')).toHaveClass(/board-band--ontime/)
 })
