@@ -61,9 +61,10 @@ export async function build_app(options: BackOfficeOptions): Promise<FastifyInst
     return reply.code(200).send({ status: BAD_REQUEST, message: 'the back office could not carry out this request' })
   })
 
-  app.addHook('onRequest', faults.hook)
   // Stations call from another origin (the station's own web server).
   await app.register(cors, { origin: true, methods: ['GET', 'POST'], maxAge: 600 })
+  // After CORS, so a faked refusal or error still reaches a browser station readable.
+  app.addHook('onRequest', faults.hook)
   await app.register(formbody)
   await app.register(api_routes, { store })
   await app.register(demo_routes, { store })

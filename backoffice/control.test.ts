@@ -6,6 +6,7 @@ import { form } from './testing'
 
 // Faults are played over real HTTP on loopback: a dropped connection or a body that is not JSON only shows there.
 
+const STATION = 'http://localhost:4173'
 let app: FastifyInstance | undefined
 afterEach(async () => {
   await app?.close()
@@ -31,7 +32,7 @@ async function serve(control = true) {
   const poll = () =>
     fetch(`${url}/api/kds/kitchen`, {
       method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+      headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8', origin: STATION },
       body: form({ same_table: 0, kds: 'KDS1', ...identity }),
     })
   return { url, control: control_call, poll, identity }
@@ -56,7 +57,10 @@ describe('faults', () => {
   ])('answers %s on the faulted path only, until cleared', async (_case, fault, check) => {
     const bo = await serve()
     expect(await bo.control('fault', { path: 'api/kds/kitchen', fault })).toEqual({ status: 0 })
-    await check(await bo.poll())
+    const faulted = await bo.poll()
+    // A browser station can read the fault only with the CORS answer.
+    expect(faulted.headers.get('access-control-allow-origin')).toBe(STATION)
+    await check(faulted)
     await check(await bo.poll())
     const history = await fetch(`${bo.url}/api/kds/history/kitchen`, {
       method: 'POST',
