@@ -160,7 +160,13 @@ const median = (values: number[]) => {
 }
 const ms = (value: number) => value.toFixed(2).padStart(7) + ' ms'
 
-async function heap(cdp: CDPSession): Promise<number> {
+async function heap(page: Page, cdp: CDPSession): Promise<number> {
+  // The bench's own samples are not the station's memory.
+  await page.evaluate(() => {
+    const w = window as unknown as { poll_ms: number[]; parse_ms: number[] }
+    w.poll_ms = []
+    w.parse_ms = []
+  })
   await cdp.send('HeapProfiler.collectGarbage')
   await cdp.send('HeapProfiler.collectGarbage')
   return (await cdp.send('Runtime.getHeapUsage')).usedSize
@@ -225,9 +231,9 @@ async function main() {
 
     mode = 'changing'
     await polls(page, 100)
-    const at_100 = await heap(cdp)
+    const at_100 = await heap(page, cdp)
     await polls(page, 1900)
-    const at_2000 = await heap(cdp)
+    const at_2000 = await heap(page, cdp)
     const kb = (bytes: number) => (bytes / 1024).toFixed(0) + ' KB'
     console.log(`heap after 100 polls ${kb(at_100)}, after 2000 polls ${kb(at_2000)} (${kb(at_2000 - at_100)} more)`)
   } finally {
