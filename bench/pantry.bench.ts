@@ -114,7 +114,7 @@ function instrument(): void {
     }
     return real_every(fn, ms)
   }) as typeof window.setInterval
-  const done: { laid_out: number; next_frame: number }[] = []
+  const done: { scripted: number; laid_out: number; next_frame: number }[] = []
   w.__kept = kept
   w.__done = done
   const text = Response.prototype.text
@@ -124,11 +124,12 @@ function instrument(): void {
       const arrival = performance.now()
       const after = new MessageChannel()
       after.port1.onmessage = () => {
+        const scripted = performance.now() - arrival
         void document.body.offsetHeight
         const laid_out = performance.now() - arrival
         requestAnimationFrame(() => {
           const frame = new MessageChannel()
-          frame.port1.onmessage = () => done.push({ laid_out, next_frame: performance.now() - arrival })
+          frame.port1.onmessage = () => done.push({ scripted, laid_out, next_frame: performance.now() - arrival })
           frame.port2.postMessage(0)
         })
       }
@@ -139,6 +140,8 @@ function instrument(): void {
 }
 
 interface Timing {
+  /** Until the answer's script (channel, board, Vue) is done. */
+  scripted: number
   laid_out: number
   next_frame: number
 }
@@ -161,16 +164,28 @@ async function run_ticks(page: Page, count: number, which: 'poll' | 'blink' = 'p
   )
 }
 
-async function parse_time(page: Page, body: string): Promise<number> {
+/**
+ * Median JSON.parse of the body in the page: of the one string parsed again and again (warm), and of a fresh string
+ * decoded from the bytes each time, as a poll's answer arrives (fresh).
+ */
+async function parse_time(page: Page, body: string): Promise<{ warm: number; fresh: number }> {
   return page.evaluate((text) => {
-    const times: number[] = []
-    for (let i = 0; i < 60; i++) {
-      const start = performance.now()
+    const bytes = new TextEncoder().encode(text)
+    const warm: number[] = []
+    const fresh: number[] = []
+    for (let i = 0; i < 200; i++) {
+      let start = performance.now()
       JSON.parse(text)
-      times.push(performance.now() - start)
+      warm.push(performance.now() - start)
+      const copy = new TextDecoder().decode(bytes)
+      start = performance.now()
+      JSON.parse(copy)
+      fresh.push(performance.now() - start)
     }
-    times.sort((a, b) => a - b)
-    return times[times.length >> 1]!
+    // No named helper in here: the page would lack the name-keeping shim that tsx adds.
+    warm.sort((a, b) => a - b)
+    fresh.sort((a, b) => a - b)
+    return { warm: warm[warm.length >> 1]!, fresh: fresh[fresh.length >> 1]! }
   }, body)
 }
 
@@ -241,15 +256,19 @@ async function main(): Promise<void> {
     const cdp = await page.context().newCDPSession(page)
     for (const rate of [1, 6]) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate })
-      const parse = await parse_time(page, same)
       for (const kind of ['same', 'alternate'] as const) {
         mode = kind
+        // Measured next to the polls, as the machine's speed drifts.
         const runs = await run_ticks(page, TIMED_POLLS)
+        const parse = await parse_time(page, same)
+        const scripted = median(runs.map((r) => r.scripted))
         const laid_out = median(runs.map((r) => r.laid_out))
         const frame = median(runs.map((r) => r.next_frame))
         console.log(
           `cpu x${rate}, ${kind === 'same' ? 'unchanged answer' : 'every ticket changed'}: answer to laid-out page ` +
-            `${ms(laid_out)} (to next frame ${ms(frame)}), JSON.parse ${ms(parse)}, ratio ${(laid_out / parse).toFixed(2)}`,
+            `${ms(laid_out)} (script ${ms(scripted)}, to next frame ${ms(frame)}); JSON.parse warm ` +
+            `${ms(parse.warm)}, fresh ${ms(parse.fresh)}; ratio ${(laid_out / parse.warm).toFixed(2)} to warm, ` +
+            `${(laid_out / parse.fresh).toFixed(2)} to fresh`,
         )
       }
     }

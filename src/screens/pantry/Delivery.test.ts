@@ -132,13 +132,9 @@ describe('pantry screen', () => {
     screen = await show(orders())
     const { wrapper, rig } = screen
     const changed: string[] = []
-    // happy-dom reports a rewrite of an unchanged style attribute; only a new value counts as a change.
     const note = (records: MutationRecord[]) => {
-      for (const r of records) {
-        const target = r.target as Element
-        if (r.type === 'attributes' && r.oldValue === target.getAttribute(r.attributeName ?? '')) continue
-        changed.push(`${r.type} ${target.className} ${r.attributeName} ${r.oldValue}`)
-      }
+      for (const r of records)
+        changed.push(`${r.type} ${(r.target as Element).className} ${r.attributeName} ${r.oldValue}`)
     }
     const observer = new MutationObserver(note)
     const strips = () => wrapper.findAll('.pantry-line__strip').map((s) => s.classes('pantry-line__strip--alert'))

@@ -225,6 +225,22 @@ describe('new-work chime', () => {
   })
 })
 
+describe('records kept through a poll', () => {
+  it('keeps the shown tickets and lines that a poll brings unchanged, and takes the changed ones', async () => {
+    const rig = await started({}, [ticket(1, [line(1), line(2)]), ticket(2, [line(3)])])
+    const [first, second] = rig.board.current_orders
+    await poll(rig, [ticket(1, [line(1), line(2, { KitchenStatus: 1 })], { TimeElapsed: 4 }), ticket(2, [line(3)])])
+    const [changed, same] = rig.board.current_orders
+    expect(same).toBe(second)
+    expect(rig.board.orders[1]).toBe(second)
+    expect(changed).not.toBe(first)
+    expect(changed!.TimeElapsed).toBe(4)
+    expect(changed!.items[0]).toBe(first!.items[0])
+    expect(changed!.items[1]).toEqual(line(2, { KitchenStatus: 1 }))
+    expect(rig.board.get_status(changed!.items[1]!)).toBe('Done')
+  })
+})
+
 describe('status text and blink', () => {
   it.each([
     [{}, 'Cooking...', 'normal'],

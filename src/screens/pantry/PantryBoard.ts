@@ -11,6 +11,7 @@ import {
   type PantryOrderLine,
 } from '../../updateinfo/records'
 import { page_text, waiting_time } from '../board/board_text'
+import { same_json } from '../board/keep_equal'
 
 /** The two looks of a status strip; lines the kitchen has finished switch between them. */
 export type StripLook = 'alert' | 'normal'
@@ -184,7 +185,7 @@ export class PantryBoard {
       this.ports.log('fetch_pantry_orders: the answer holds no list of tickets')
       return
     }
-    this.orders = orders
+    this.orders = this.keep_shown(orders)
     this.load_page()
     const total = line_count(orders)
     if (total > this.order_count) {
@@ -347,6 +348,41 @@ export class PantryBoard {
 
   logout_click(): void {
     this.ports.navigate('/login')
+  }
+
+  /**
+   * The fresh list, with the records of the shown page that equal the ones already shown kept as they were: a poll
+   * that brings nothing new then gives the screen the same objects, and it redraws nothing. Only the shown page is
+   * compared, so a long list costs no more than a short one.
+   */
+  private keep_shown(fresh: PantryOrder[]): PantryOrder[] {
+    if (this.current_orders.length === 0) return fresh
+    const tickets = new Map<string, PantryOrder>()
+    const lines = new Map<string, PantryOrderLine>()
+    for (const order of this.current_orders) {
+      tickets.set(String(order.Seq), order)
+      for (const line of order.items) lines.set(String(line.id), line)
+    }
+    const kept = fresh.slice()
+    const from = this.page * this.total_per_page
+    const to = Math.min(kept.length, from + this.total_per_page)
+    for (let at = from; at < to; at++) {
+      const order = kept[at]!
+      const before = tickets.get(String(order.Seq))
+      if (before && same_json(before, order)) {
+        kept[at] = before
+        continue
+      }
+      // A ticket whose header changed (its waiting time counts up) keeps the lines that did not.
+      kept[at] = {
+        ...order,
+        items: order.items.map((line) => {
+          const old = lines.get(String(line.id))
+          return old && same_json(old, line) ? old : line
+        }),
+      }
+    }
+    return kept
   }
 
   /** Shows the lines as delivered until the refresh replaces them: new records, never the fetched ones changed. */
