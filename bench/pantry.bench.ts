@@ -222,9 +222,12 @@ async function main(): Promise<void> {
   await build({ root, logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } })
   const same = pantry_body(0)
   const shifted = [pantry_body(0), pantry_body(1)]
-  let mode: 'same' | 'alternate' = 'same'
+  let mode: 'same' | 'alternate' | 'refused' = 'same'
+  const refused = JSON.stringify({ status: 3, message: 'busy' })
   let served = 0
-  const server = serve(dist, { pantry: () => (mode === 'same' ? same : shifted[served++ % 2]!) })
+  const server = serve(dist, {
+    pantry: () => (mode === 'same' ? same : mode === 'refused' ? refused : shifted[served++ % 2]!),
+  })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
   const port = (server.address() as AddressInfo).port
   const browser = await chromium.launch({ executablePath: find_chromium(), args: ['--disable-gpu'] })
@@ -256,6 +259,10 @@ async function main(): Promise<void> {
     const cdp = await page.context().newCDPSession(page)
     for (const rate of [1, 6]) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+      // A refusal is a few bytes the board does nothing with: what is left is the channel and this measurement.
+      mode = 'refused'
+      const floor = median((await run_ticks(page, TIMED_POLLS)).map((r) => r.laid_out))
+      console.log(`cpu x${rate}, a refusal (channel and measuring only): ${ms(floor)}`)
       for (const kind of ['same', 'alternate'] as const) {
         mode = kind
         // Measured next to the polls, as the machine's speed drifts.
