@@ -1,0 +1,158 @@
+import { expect, test, type Locator, type Page, type Request } from '@playwright/test'
+import { start_backoffice, type DemoBackOffice } from './backoffice'
+import { open_station } from './station'
+
+// The pantry screen in Chromium against the demo back office. Playwright's clock drives the page, so a poll and a
+// blink come by running it five seconds; the kitchen's bump goes to the back office as a kitchen station sends it.
+
+let backoffice: DemoBackOffice
+
+test.beforeAll(async () => {
+  backoffice = await start_backoffice({ seed_orders: false })
+})
+test.afterAll(async () => {
+  await backoffice.close()
+})
+test.beforeEach(async ({ page }) => {
+  await backoffice.reset({ seed_orders: false })
+  await page.clock.install()
+})
+
+const tick = (page: Page) => page.clock.runFor(5000)
+const tickets = (page: Page) => page.locator('.pantry-ticket')
+const line = (page: Page, name: string) => page.locator('.pantry-line').filter({ hasText: name })
+const strip = (page: Page, name: string) => line(page, name).locator('.pantry-line__strip')
+const line_state = async (id: number | undefined) => (await backoffice.lines()).find((l) => l.id === id)
+
+async function open_pantry(page: Page): Promise<void> {
+  await open_station(page, backoffice, '/delivery', { pos_type: 'Restaurant', delivery_row: '3', delivery_col: '2' })
+  await expect(page.locator('.pantry-panel__pages')).toHaveText(/^Page:1\//)
+}
+
+/** A kitchen station's bump: paired as its own device, then the kitchen status call with the comma id text. */
+async function bump_in_kitchen(ids: number[]): Promise<void> {
+  const post = async (path: string, fields: Record<string, string>) => {
+    const response = await fetch(`${backoffice.url}/${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(fields).toString(),
+    })
+    return (await response.json()) as { status: number; token?: string }
+  }
+  const device_id = 'kitchen-beside-the-pantry'
+  const paired = await post('api/pair', { device_id, device_no: '01', ver: '1' })
+  expect(paired.status).toBe(0)
+  const bumped = await post('api/kds/status/kitchen', {
+    id: ids.map((id) => ',' + id).join(''),
+    status: '1',
+    device_id,
+    token: paired.token ?? '',
+  })
+  expect(bumped.status).toBe(0)
+}
+
+/** The id and status of the next delivery status call, as the station sends them. */
+async function next_status_call(page: Page, act: () => Promise<void>): Promise<{ id: string; status: string }> {
+  const [request] = await Promise.all([
+    page.waitForRequest((r: Request) => r.url().endsWith('/api/kds/status/delivery')),
+    act(),
+  ])
+  const body = new URLSearchParams(request.postData() ?? '')
+  return { id: body.get('id') ?? '<none>', status: body.get('status') ?? '<none>' }
+}
+
+const colour = (locator: Locator) => locator.evaluate((el) => getComputedStyle(el).color)
+const RED = 'rgb(255, 0, 0)'
+const LIGHT_YELLOW = 'rgb(255, 255, 224)'
+
+test('a line bumped in the kitchen reads Done and blinks, while the line still cooking stays steady', async ({
+  page,
+}) => {
+  const [order] = await backoffice.load_scenario([
+    { table: 'T3', note: 'by the window', lines: [{ item: 'Mapo Tofu' }, { item: 'Spring Rolls', note: 'crispy' }] },
+  ])
+  await open_pantry(page)
+  await expect(tickets(page)).toHaveCount(1)
+  await expect(tickets(page).locator('.pantry-ticket__head')).toContainText('Table: T3')
+  await expect(tickets(page).locator('.pantry-ticket__note')).toHaveText('Note: by the window')
+  await expect(line(page, 'Spring Rolls')).toContainText('crispy')
+  await expect(strip(page, 'Mapo Tofu')).toHaveText('Cooking...')
+
+  await bump_in_kitchen([order!.line_ids[0]!])
+  await tick(page)
+  await expect(strip(page, 'Mapo Tofu')).toHaveText('Done')
+
+  const looks: string[][] = []
+  for (let flip = 0; flip < 3; flip++) {
+    looks.push([await colour(strip(page, 'Mapo Tofu')), await colour(strip(page, 'Spring Rolls'))])
+    await tick(page)
+  }
+  expect(looks.map(([done]) => done)).toEqual(
+    looks[0]![0] === RED ? [RED, LIGHT_YELLOW, RED] : [LIGHT_YELLOW, RED, LIGHT_YELLOW],
+  )
+  expect(looks.map(([, cooking]) => cooking)).toEqual([LIGHT_YELLOW, LIGHT_YELLOW, LIGHT_YELLOW])
+})
+
+test('a header tap and Pantry deliver the whole ticket; the history lists it and its Undo takes it back', async ({
+  page,
+}) => {
+  const [order] = await backoffice.load_scenario([
+    {
+      table: 'T7',
+      lines: [{ item: 'Kung Pao Chicken' }, { item: 'Jasmine Tea', voided: true }, { item: 'Sesame Balls' }],
+    },
+  ])
+  const [chicken, tea, balls] = order!.line_ids
+  await open_pantry(page)
+  await expect(strip(page, 'Jasmine Tea')).toHaveText('Deleted')
+  await expect(line(page, 'Jasmine Tea').locator('.pantry-line__body')).toHaveClass(/board-deleted/)
+
+  await tickets(page).locator('.pantry-ticket__head').click()
+  await expect(page.locator('.pantry-line__body.board-selected')).toHaveCount(3)
+  const sent = await next_status_call(page, () => page.getByRole('button', { name: 'Pantry' }).click())
+  expect(sent).toEqual({ id: `${chicken};${tea};${balls};`, status: '1' })
+  // Every line delivered or voided: the ticket has been handed out and leaves the board.
+  await expect(tickets(page)).toHaveCount(0)
+  expect((await line_state(chicken))?.delivered).toBe(true)
+  expect((await line_state(balls))?.delivered).toBe(true)
+
+  await page.getByRole('button', { name: 'History' }).click()
+  const row = page.locator('.pantry-history__row').filter({ hasText: 'Kung Pao Chicken' })
+  await expect(row).toContainText('T7: Kung Pao Chicken')
+  await expect(row).toContainText('Bump')
+  const undone = await next_status_call(page, () => row.getByRole('button', { name: 'Undo' }).click())
+  expect(undone).toEqual({ id: String(chicken), status: '0' })
+  await expect.poll(async () => (await line_state(chicken))?.delivered).toBe(false)
+  await expect(page.locator('.pantry-history__row').filter({ hasText: 'Kung Pao Chicken' })).toHaveCount(0)
+
+  await page.getByRole('button', { name: 'History' }).click()
+  await expect(tickets(page)).toHaveCount(1)
+  await expect(strip(page, 'Kung Pao Chicken')).toHaveText('Cooking...')
+  await expect(strip(page, 'Sesame Balls')).toHaveText('Delivery')
+})
+
+test('the check-mark delivers its one line and leaves the selection as it was; Undo sends that bare id', async ({
+  page,
+}) => {
+  const [order] = await backoffice.load_scenario([
+    { table: 'T2', lines: [{ item: 'Pork Dumplings' }, { item: 'Wonton Soup' }] },
+  ])
+  const [dumplings] = order!.line_ids
+  await open_pantry(page)
+  const selected = (name: string) => line(page, name).locator('.pantry-line__body.board-selected')
+
+  await line(page, 'Wonton Soup').click()
+  await expect(selected('Wonton Soup')).toHaveCount(1)
+  const sent = await next_status_call(page, () =>
+    line(page, 'Pork Dumplings').getByRole('button', { name: '✔' }).click(),
+  )
+  expect(sent).toEqual({ id: String(dumplings), status: '1' })
+  await expect(strip(page, 'Pork Dumplings')).toHaveText('Delivery')
+  await expect(selected('Wonton Soup')).toHaveCount(1)
+  await expect(selected('Pork Dumplings')).toHaveCount(0)
+
+  const undone = await next_status_call(page, () => page.getByRole('button', { name: 'Undo', exact: true }).click())
+  expect(undone).toEqual({ id: String(dumplings), status: '0' })
+  await expect.poll(async () => (await line_state(dumplings))?.delivered).toBe(false)
+  await expect(strip(page, 'Pork Dumplings')).toHaveText('Cooking...')
+})
