@@ -156,3 +156,29 @@ test('the check-mark delivers its one line and leaves the selection as it was; U
   await expect.poll(async () => (await line_state(dumplings))?.delivered).toBe(false)
   await expect(strip(page, 'Pork Dumplings')).toHaveText('Cooking...')
 })
+
+test('a ticket keeps its height and scrolls inside itself, four to a row at a quarter of the work area', async ({
+  page,
+}) => {
+  const dishes = ['Mapo Tofu', 'Spring Rolls', 'Wonton Soup', 'Mango Pudding', 'Steamed Rice', 'Dan Dan Noodles']
+  await backoffice.load_scenario([
+    { table: 'T5', lines: [...dishes, ...dishes].map((item) => ({ item, note: 'table side' })) },
+    { table: 'T6', lines: [{ item: 'Jasmine Tea' }] },
+  ])
+  await open_station(page, backoffice, '/delivery', { delivery_row: '2', delivery_col: '4' })
+  await expect(tickets(page)).toHaveCount(2)
+  const work = (await page.locator('.pantry__work').boundingBox())!
+  const sizes = await tickets(page).evaluateAll((all) =>
+    all.map((t) => ({ width: t.getBoundingClientRect().width, height: t.getBoundingClientRect().height })),
+  )
+  const inner_height = await page.evaluate(() => window.innerHeight)
+  for (const size of sizes) {
+    expect(size.width).toBeCloseTo(work.width / 4, 0)
+    expect(size.height).toBeCloseTo((inner_height - 10) / 2 - 2, 0)
+  }
+  const long = tickets(page).first()
+  expect(await long.evaluate((t) => t.scrollHeight > t.clientHeight)).toBe(true)
+  expect(await page.evaluate(() => document.documentElement.scrollHeight <= window.innerHeight)).toBe(true)
+  await long.evaluate((t) => t.scrollTo(0, t.scrollHeight))
+  await expect(line(page, 'Dan Dan Noodles').last()).toBeInViewport()
+})
