@@ -126,7 +126,9 @@ export class PantryBoard {
   async init(): Promise<void> {
     const { settings, log } = this.ports
     this.loadLang()
-    this.text_size = whole_setting(settings.read_setting('pantry_font'), 20)
+    // Type of 0 pixels or less would leave the lines blank.
+    const font = whole_setting(settings.read_setting('pantry_font'), 20)
+    this.text_size = font >= 1 ? font : 20
     this.warning_time = whole_setting(settings.read_setting('warning_delivery'), 20)
     this.height = at_least_one(whole_setting(settings.read_setting('delivery_row'), 3))
     this.width = at_least_one(whole_setting(settings.read_setting('delivery_col'), 2))
