@@ -225,6 +225,21 @@ describe('new-work chime', () => {
   })
 })
 
+describe('overlapping polls', () => {
+  it('lets the answer that arrives last stand, whichever tick sent it', async () => {
+    const rig = await started({}, tickets(1))
+    await ticks(2)
+    const [older, newer] = rig.office.named('fetch_pantry_orders').slice(1)
+    newer!.answer(ok(tickets(3)))
+    await flush()
+    older!.answer(ok(tickets(2)))
+    await flush()
+    expect(rig.board.orders).toHaveLength(2)
+    expect(rig.board.order_count).toBe(3)
+    expect(rig.chimes).toBe(2)
+  })
+})
+
 describe('records kept through a poll', () => {
   it('keeps the shown tickets and lines that a poll brings unchanged, and takes the changed ones', async () => {
     const rig = await started({}, [ticket(1, [line(1), line(2)]), ticket(2, [line(3)])])
