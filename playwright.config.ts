@@ -22,7 +22,8 @@ export default defineConfig({
     viewport: { width: 1280, height: 800 },
   },
   webServer: {
-    command: `vite preview --port ${STATION_PORT} --strictPort`,
+    // A station left running by `npm start` holds Vite's lock; the tests' preview runs on a port of its own.
+    command: `vite preview --port ${STATION_PORT} --strictPort --bypass-lock`,
     url: `http://localhost:${STATION_PORT}/login`,
     reuseExistingServer: !process.env.CI,
     timeout: 60_000,
