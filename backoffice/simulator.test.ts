@@ -6,7 +6,7 @@ import type { Timers } from '../src/core/ports'
 import { build_app } from './app'
 import { open_db } from './db'
 import { demo_page, escape_html } from './demo_page'
-import { random_order, simulate_once, start_simulator } from './simulator'
+import { MAX_WAITING_LINES, random_order, simulate_once, start_simulator } from './simulator'
 import { Store } from './store'
 
 /** A small deterministic generator, so a failing case can be replayed from its seed. */
@@ -60,6 +60,25 @@ describe('the order simulator', () => {
     expect(new Set(store.lines().map((l) => l.order_id)).size).toBe(2)
     stop()
     expect(ticks[0]!.stopped).toBe(true)
+  })
+
+  it('adds no ticket while the boards hold as many waiting lines as a demo should show', () => {
+    const store = new Store(open_db(':memory:'), clock)
+    const ticket = (delivered: boolean) => ({ lines: [{ item: 'Beef Fried Rice', delivered }] })
+    const full = Array.from({ length: MAX_WAITING_LINES }, () => ticket(false))
+    let tick = () => {}
+    const timers: Timers = { every: (_ms, fn) => ((tick = fn), () => {}), after: () => () => {} }
+    const orders = () => new Set(store.lines().map((l) => l.order_id)).size
+
+    store.load_orders(full)
+    start_simulator(store, 1, timers, seeded(3))
+    tick()
+    expect(orders()).toBe(MAX_WAITING_LINES)
+
+    // Once one line is handed out there is room again.
+    store.load_orders([...full.slice(1), ticket(true)])
+    tick()
+    expect(orders()).toBe(MAX_WAITING_LINES + 1)
   })
 })
 

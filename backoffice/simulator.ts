@@ -36,8 +36,20 @@ export function simulate_once(store: Store, random: () => number): void {
   }
 }
 
+/**
+ * A demo left running unattended stops adding tickets while this many lines wait to be handed out, so the boards
+ * stay readable; it goes on once somebody bumps and delivers.
+ */
+export const MAX_WAITING_LINES = 40
+
+function waiting_lines(store: Store): number {
+  return store.lines().filter((line) => !line.voided && !line.delivered).length
+}
+
 /** Places `rate` tickets per minute until the returned function is called; a rate of 0 places none. */
 export function start_simulator(store: Store, rate: number, timers: Timers, random: () => number): () => void {
   if (!(rate > 0)) return () => {}
-  return timers.every(60_000 / rate, () => simulate_once(store, random))
+  return timers.every(60_000 / rate, () => {
+    if (waiting_lines(store) < MAX_WAITING_LINES) simulate_once(store, random)
+  })
 }
