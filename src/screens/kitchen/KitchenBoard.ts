@@ -1,4 +1,3 @@
-import type { Chime, Log, SettingsPort, TextsPort, Timers, Viewport } from '../../core/ports'
 import type { Endpoints } from '../../updateinfo/endpoints'
 import {
   same_id,
@@ -9,6 +8,7 @@ import {
   type KitchenOrderLine,
   type SameDishGroup,
 } from '../../updateinfo/records'
+import type { BoardPorts } from '../board/board_ports'
 import { page_text, waiting_time } from '../board/board_text'
 import { keep_equal } from '../board/keep_equal'
 
@@ -17,17 +17,7 @@ export type KitchenApi = Pick<
   'fetch_kitchen_items' | 'fetch_kitchen_orders' | 'set_kds_kitchen_status' | 'fetch_kitchen_history'
 >
 
-export interface KitchenPorts {
-  api: KitchenApi
-  pair: () => Promise<boolean>
-  settings: SettingsPort
-  timers: Timers
-  chime: Chime
-  viewport: Viewport
-  texts: TextsPort
-  log: Log
-  navigate: (route: string) => void
-}
+export type KitchenPorts = BoardPorts<KitchenApi>
 
 /** What a cook selects: a tile's kitchen item or a ticket's order line. */
 export type Selectable = KitchenItem | KitchenOrderLine

@@ -1,4 +1,3 @@
-import type { Chime, Log, SettingsPort, TextsPort, Timers, Viewport } from '../../core/ports'
 import type { Endpoints } from '../../updateinfo/endpoints'
 import {
   is_one,
@@ -10,24 +9,16 @@ import {
   type PantryOrder,
   type PantryOrderLine,
 } from '../../updateinfo/records'
+import type { BoardPorts } from '../board/board_ports'
 import { page_text, waiting_time } from '../board/board_text'
 import { same_json } from '../board/keep_equal'
 
 /** The two looks of a status strip; lines the kitchen has finished switch between them. */
 export type StripLook = 'alert' | 'normal'
 
-export interface PantryPorts {
-  api: Pick<Endpoints, 'fetch_pantry_orders' | 'set_kds_delivery_status' | 'fetch_pantry_history'>
-  /** Pairs the device again; its result is not used. */
-  pair: () => Promise<boolean>
-  settings: SettingsPort
-  timers: Timers
-  chime: Chime
-  viewport: Viewport
-  texts: TextsPort
-  log: Log
-  navigate: (path: string) => void
-}
+export type PantryApi = Pick<Endpoints, 'fetch_pantry_orders' | 'set_kds_delivery_status' | 'fetch_pantry_history'>
+
+export type PantryPorts = BoardPorts<PantryApi>
 
 const POLL_MS = 5000
 const BLINK_MS = 5000
