@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { nextTick, reactive } from 'vue'
 import type { HistoryRow } from '../../updateinfo/records'
-import HistoryTable from './HistoryTable.vue'
+import HistoryTable from '../board/HistoryTable.vue'
 import type { KitchenBoard } from './KitchenBoard'
 import KitchenTile from './KitchenTile.vue'
 import { item, make_board, settle } from './kitchen_fakes'
@@ -77,7 +77,16 @@ describe('history table', () => {
   it('offers Undo only for rows that were bumped, and sends the row id', async () => {
     const { board, office } = reactive_board()
     board.history_data = Object.freeze([row(1, '1'), row(2, '0')])
-    const table = mount(HistoryTable, { props: { board } })
+    // As the kitchen screen draws it.
+    const table = mount(HistoryTable, {
+      props: {
+        block: 'history',
+        tableColumn: true,
+        rows: board.history_data,
+        name: (r: HistoryRow) => board.getShowName(r),
+        undo: (r: HistoryRow) => board.undo_with_id(r),
+      },
+    })
     const rows = table.findAll('.history__row')
     expect(rows.map((r) => r.get('.history__status').text())).toEqual(['Void', 'Bump'])
     expect(rows[0]?.find('.history__undo').exists()).toBe(false)

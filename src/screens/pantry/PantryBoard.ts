@@ -328,11 +328,6 @@ export class PantryBoard {
     return (this.pos_type === 'Restaurant' ? row.TableName + ': ' : '') + this.showName(row)
   }
 
-  /** A voided history row cannot be taken back. */
-  is_void(row: HistoryRow): boolean {
-    return String(row.Deleted) === '1'
-  }
-
   calculate_square_size(): void {
     const h = this.ports.viewport.inner_height() - 10
     this.actual_height = h / this.height - 2

@@ -1,0 +1,63 @@
+// @vitest-environment happy-dom
+import { mount } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import type { HistoryRow } from '../../updateinfo/records'
+import HistoryTable from './HistoryTable.vue'
+
+const row = (ItemID: number, Deleted: string, fields: Partial<HistoryRow> = {}): HistoryRow => ({
+  ItemID,
+  Time: '2026-03-04 12:30:00',
+  Seq: 9,
+  TableName: 'B2',
+  Name1: 'Rice',
+  Name2: '饭',
+  Deleted,
+  ...fields,
+})
+
+function table(table_column: boolean, rows: HistoryRow[]) {
+  const undone: HistoryRow[] = []
+  const wrapper = mount(HistoryTable, {
+    props: {
+      rows,
+      name: (r: HistoryRow) => `<${r.Name1}>`,
+      undo: (r: HistoryRow) => void undone.push(r),
+      tableColumn: table_column,
+      block: 'test-history',
+    },
+  })
+  return { wrapper, undone }
+}
+
+const spans = (classes: string[]) => classes.filter((c) => c.startsWith('span-')).map((c) => Number(c.slice(5)))
+
+describe('history table', () => {
+  it.each([
+    ['with the table column', true, ['Time', 'Seq', 'Table', 'Name', 'Status'], [2, 1, 1, 5, 3], [2, 1, 1, 5, 1, 2]],
+    ['without it', false, ['Time', 'Seq', 'Name', 'Status'], [2, 1, 6, 3], [2, 1, 6, 1, 2]],
+  ])('%s, fills the twelve columns of the header and of each row', (_name, with_table, head, head_spans, row_spans) => {
+    const { wrapper } = table(with_table, [row(1, '0')])
+    const header = wrapper.get('.test-history__head').findAll('span')
+    expect(header.map((s) => s.text())).toEqual(head)
+    expect(header.map((s) => spans(s.classes())).flat()).toEqual(head_spans)
+    const cells = wrapper.get('.test-history__row').findAll(':scope > span')
+    expect(cells.map((s) => spans(s.classes())).flat()).toEqual(row_spans)
+    const table_cell = with_table ? ['B2'] : []
+    expect(cells.map((s) => s.text())).toEqual(['03-04 12:30:00', '9', ...table_cell, '<Rice>', 'Bump', 'Undo'])
+  })
+
+  it('offers Undo only for rows that were not voided, and hands the tapped row back', async () => {
+    const rows = [row(1, '1'), row(2, '0'), row(3, '')]
+    const { wrapper, undone } = table(true, rows)
+    const drawn = wrapper.findAll('.test-history__row')
+    expect(drawn.map((r) => r.get('.test-history__status').text())).toEqual(['Void', 'Bump', 'Bump'])
+    expect(drawn.map((r) => r.find('.test-history__undo').exists())).toEqual([false, true, true])
+    await drawn[2]?.get('.test-history__undo').trigger('click')
+    expect(undone).toEqual([rows[2]])
+  })
+
+  it('shows a missing time as an empty cell', () => {
+    const { wrapper } = table(false, [row(1, '0', { Time: null as unknown as string })])
+    expect(wrapper.get('.test-history__row span').text()).toBe('')
+  })
+})
