@@ -2,18 +2,8 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import type { HistoryRow } from '../../updateinfo/records'
+import { history_row } from './board_fakes'
 import HistoryTable from './HistoryTable.vue'
-
-const row = (ItemID: number, Deleted: string, fields: Partial<HistoryRow> = {}): HistoryRow => ({
-  ItemID,
-  Time: '2026-03-04 12:30:00',
-  Seq: 9,
-  TableName: 'B2',
-  Name1: 'Rice',
-  Name2: '饭',
-  Deleted,
-  ...fields,
-})
 
 function table(table_column: boolean, rows: HistoryRow[]) {
   const undone: HistoryRow[] = []
@@ -36,7 +26,7 @@ describe('history table', () => {
     ['with the table column', true, ['Time', 'Seq', 'Table', 'Name', 'Status'], [2, 1, 1, 5, 3], [2, 1, 1, 5, 1, 2]],
     ['without it', false, ['Time', 'Seq', 'Name', 'Status'], [2, 1, 6, 3], [2, 1, 6, 1, 2]],
   ])('%s, fills the twelve columns of the header and of each row', (_name, with_table, head, head_spans, row_spans) => {
-    const { wrapper } = table(with_table, [row(1, '0')])
+    const { wrapper } = table(with_table, [history_row(1, '0')])
     const header = wrapper.get('.test-history__head').findAll('span')
     expect(header.map((s) => s.text())).toEqual(head)
     expect(header.map((s) => spans(s.classes())).flat()).toEqual(head_spans)
@@ -47,7 +37,7 @@ describe('history table', () => {
   })
 
   it('offers Undo only for rows that were not voided, and hands the tapped row back', async () => {
-    const rows = [row(1, '1'), row(2, '0'), row(3, '')]
+    const rows = [history_row(1, '1'), history_row(2, '0'), history_row(3, '')]
     const { wrapper, undone } = table(true, rows)
     const drawn = wrapper.findAll('.test-history__row')
     expect(drawn.map((r) => r.get('.test-history__status').text())).toEqual(['Void', 'Bump', 'Bump'])
@@ -57,7 +47,7 @@ describe('history table', () => {
   })
 
   it('shows a missing time as an empty cell', () => {
-    const { wrapper } = table(false, [row(1, '0', { Time: null as unknown as string })])
+    const { wrapper } = table(false, [history_row(1, '0', { Time: null as unknown as string })])
     expect(wrapper.get('.test-history__row span').text()).toBe('')
   })
 })

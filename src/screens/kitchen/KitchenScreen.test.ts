@@ -3,6 +3,7 @@ import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { nextTick, reactive } from 'vue'
 import type { HistoryRow } from '../../updateinfo/records'
+import { history_row } from '../board/board_fakes'
 import HistoryTable from '../board/HistoryTable.vue'
 import type { KitchenBoard } from './KitchenBoard'
 import KitchenTile from './KitchenTile.vue'
@@ -64,19 +65,9 @@ describe('kitchen tile', () => {
 })
 
 describe('history table', () => {
-  const row = (ItemID: number, Deleted: string): HistoryRow => ({
-    ItemID,
-    Time: '2026-03-04 12:30:00',
-    Seq: 9,
-    TableName: 'B2',
-    Name1: 'Rice',
-    Name2: '饭',
-    Deleted,
-  })
-
   it('offers Undo only for rows that were bumped, and sends the row id', async () => {
     const { board, office } = reactive_board()
-    board.history_data = Object.freeze([row(1, '1'), row(2, '0')])
+    board.history_data = Object.freeze([history_row(1, '1'), history_row(2, '0')])
     // As the kitchen screen draws it.
     const table = mount(HistoryTable, {
       props: {
