@@ -1,21 +1,11 @@
-import { expect, test } from '@playwright/test'
-import { start_backoffice, type DemoBackOffice } from './backoffice'
+import type { Page } from '@playwright/test'
+import type { DemoBackOffice } from './backoffice'
+import { expect, test } from './fixtures'
 
 // The demo back office as the browser sees it: a cross-origin form POST from the station's page, and the demo till.
 
-let backoffice: DemoBackOffice
-test.beforeAll(async () => {
-  backoffice = await start_backoffice()
-})
-test.afterAll(async () => {
-  await backoffice.close()
-})
-test.beforeEach(async () => {
-  await backoffice.reset()
-})
-
 /** Pairs and polls from the station's origin, as its request channel does, through the host name given. */
-async function pair_and_poll(page: import('@playwright/test').Page, host: string) {
+async function pair_and_poll(page: Page, backoffice: DemoBackOffice, host: string) {
   return page.evaluate(
     async ({ base }) => {
       const post = async (path: string, params: Record<string, string>) => {
@@ -39,23 +29,23 @@ async function pair_and_poll(page: import('@playwright/test').Page, host: string
   )
 }
 
-test('a station page on another origin pairs and polls the back office', async ({ page }) => {
+test('a station page on another origin pairs and polls the back office', async ({ page, backoffice }) => {
   await page.goto('/login')
   const placed = await backoffice.place_order({ table: 'T20', lines: [{ item: 'Fish in Chili Oil' }] })
   expect(placed.line_ids).toHaveLength(1)
-  const result = await pair_and_poll(page, '127.0.0.1')
+  const result = await pair_and_poll(page, backoffice, '127.0.0.1')
   expect(result.paired).toBe(0)
   expect(result.items).toBe(0)
   expect(result.names).toContain('Fish in Chili Oil')
 })
 
-test('the station default host "localhost" reaches a back office bound to 127.0.0.1', async ({ page }) => {
+test('the station default host "localhost" reaches a back office bound to 127.0.0.1', async ({ page, backoffice }) => {
   await page.goto('/login')
-  const result = await pair_and_poll(page, 'localhost')
+  const result = await pair_and_poll(page, backoffice, 'localhost')
   expect(result).toMatchObject({ paired: 0, items: 0 })
 })
 
-test('the demo till places an order and voids its line', async ({ page }) => {
+test('the demo till places an order and voids its line', async ({ page, backoffice }) => {
   await backoffice.load_scenario([])
   await page.goto(backoffice.url + '/')
   await page.locator('#table').selectOption('T8')

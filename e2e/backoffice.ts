@@ -35,6 +35,8 @@ export interface DemoBackOffice {
   load_scenario(orders: OrderInput[]): Promise<PlacedOrder[]>
   /** Every line with its state, oldest first. */
   lines(): Promise<LineState[]>
+  /** One line's state by its id; undefined when there is no such line. */
+  line(line_id: number | undefined): Promise<LineState | undefined>
   close(): Promise<void>
 }
 
@@ -70,6 +72,8 @@ export async function start_backoffice(options: StartOptions = {}): Promise<Demo
     return answer
   }
 
+  const lines = async () => (await control<{ data: LineState[] }>('lines')).data
+
   return {
     url,
     port: address.port,
@@ -82,9 +86,13 @@ export async function start_backoffice(options: StartOptions = {}): Promise<Demo
     set_fault: async (path, fault) => void (await control('fault', { path, fault })),
     clear_faults: async (path) => void (await control('fault/clear', path === undefined ? {} : { path })),
     load_scenario: async (orders) => (await control<{ orders: PlacedOrder[] }>('scenario', { orders })).orders,
-    lines: async () => (await control<{ data: LineState[] }>('lines')).data,
+    lines,
+    line: async (line_id) => (await lines()).find((line) => line.id === line_id),
     close: async () => {
-      await app.close()
+      const closing = app.close()
+      // A page of the test may still hold a poll open; the back office closes without waiting for it.
+      app.server.closeAllConnections()
+      await closing
     },
   }
 }

@@ -1,52 +1,31 @@
-import { expect, test, type Page } from '@playwright/test'
-import { start_backoffice, type DemoBackOffice } from './backoffice'
-import { open_station } from './station'
+import type { Page } from '@playwright/test'
+import type { DemoBackOffice } from './backoffice'
+import { chimes, expect, test } from './fixtures'
+import { next_tick, open_station, record_requests } from './station'
 
 // The kitchen screen in Chromium against the demo back office. The page's clock is Playwright's, so a poll is
 // brought on by running the clock five seconds rather than by waiting for one.
 
-let backoffice: DemoBackOffice
+test.use({ backoffice_options: { seed_orders: false }, fake_clock: true, stub_chime: true })
 
-test.beforeAll(async () => {
-  backoffice = await start_backoffice({ seed_orders: false })
-})
-test.afterAll(async () => {
-  await backoffice.close()
-})
-test.beforeEach(async ({ page }) => {
-  await backoffice.reset({ seed_orders: false })
-  // Count chimes: headless Chromium would refuse playback without a tap, and the count is what matters here.
-  await page.addInitScript(() => {
-    const counted = window as unknown as { chimes: number }
-    counted.chimes = 0
-    HTMLMediaElement.prototype.play = function () {
-      counted.chimes++
-      return Promise.resolve()
-    }
-  })
-  await page.clock.install()
-})
-
-const chimes = (page: Page) => page.evaluate(() => (window as unknown as { chimes: number }).chimes)
 const tiles = (page: Page) => page.locator('.tile')
 const tile = (page: Page, name: string) => tiles(page).filter({ hasText: name })
-const poll = (page: Page) => page.clock.runFor(5000)
-const line_state = async (id: number | undefined) => (await backoffice.lines()).find((line) => line.id === id)
 
-async function open_kitchen(page: Page, settings: Record<string, string> = {}) {
+async function open_kitchen(page: Page, backoffice: DemoBackOffice, settings: Record<string, string> = {}) {
   await open_station(page, backoffice, '/kitchen', { kds_id: 'KDS1', pos_type: 'Restaurant', ...settings })
 }
 
 test('a new line comes with the next poll and a chime, is bumped, and comes back through the history', async ({
   page,
+  backoffice,
 }) => {
   await backoffice.load_scenario([{ table: 'T4', lines: [{ item: 'Mapo Tofu' }] }])
-  await open_kitchen(page)
+  await open_kitchen(page, backoffice)
   await expect(tiles(page)).toHaveCount(1)
   await expect.poll(() => chimes(page)).toBe(1)
 
   const placed = await backoffice.place_order({ table: 'T9', note: 'VIP', lines: [{ item: 'Kung Pao Chicken' }] })
-  await poll(page)
+  await next_tick(page)
   await expect(tile(page, 'Kung Pao Chicken')).toBeVisible()
   await expect(tile(page, 'Kung Pao Chicken')).toContainText('Table: T9')
   await expect(tile(page, 'Kung Pao Chicken')).toContainText('Note: VIP')
@@ -57,14 +36,14 @@ test('a new line comes with the next poll and a chime, is bumped, and comes back
   await page.getByRole('button', { name: 'Bump' }).click()
   await expect(tile(page, 'Kung Pao Chicken')).toHaveCount(0)
   await expect(tiles(page)).toHaveCount(1)
-  expect((await line_state(placed.line_ids[0]))?.bumped).toBe(true)
+  expect((await backoffice.line(placed.line_ids[0]))?.bumped).toBe(true)
 
   await page.getByRole('button', { name: 'History' }).click()
   const row = page.locator('.history__row').filter({ hasText: 'Kung Pao Chicken' })
   await expect(row).toContainText('T9')
   await expect(row.locator('.history__status')).toHaveText('Bump')
   await row.getByRole('button', { name: 'Undo' }).click()
-  await expect.poll(async () => (await line_state(placed.line_ids[0]))?.bumped).toBe(false)
+  await expect.poll(async () => (await backoffice.line(placed.line_ids[0]))?.bumped).toBe(false)
 
   await page.getByRole('button', { name: 'History' }).click()
   await expect(tile(page, 'Kung Pao Chicken')).toBeVisible()
@@ -72,12 +51,15 @@ test('a new line comes with the next poll and a chime, is bumped, and comes back
   await expect.poll(() => chimes(page)).toBe(3)
 })
 
-test('a double tap on a same-dish entry bumps every line of that dish and nothing else', async ({ page }) => {
+test('a double tap on a same-dish entry bumps every line of that dish and nothing else', async ({
+  page,
+  backoffice,
+}) => {
   const [first, second] = await backoffice.load_scenario([
     { table: 'T1', lines: [{ item: 'Beef Fried Rice' }, { item: 'Mapo Tofu' }] },
     { table: 'T2', lines: [{ item: 'Beef Fried Rice' }] },
   ])
-  await open_kitchen(page)
+  await open_kitchen(page, backoffice)
   await expect(tiles(page)).toHaveCount(3)
   await page.getByRole('button', { name: 'Same Dish' }).click()
   const entry = page.locator('.same-dish__entry').filter({ hasText: 'Beef Fried Rice' })
@@ -93,12 +75,12 @@ test('a double tap on a same-dish entry bumps every line of that dish and nothin
   expect(bumped.sort()).toEqual([first?.line_ids[0], second?.line_ids[0]].sort())
 })
 
-test('order view shows one ticket per order and a check-mark bumps only its own line', async ({ page }) => {
+test('order view shows one ticket per order and a check-mark bumps only its own line', async ({ page, backoffice }) => {
   const [order] = await backoffice.load_scenario([
     { table: 'T3', lines: [{ item: 'Dan Dan Noodles' }, { item: 'Steamed Rice' }] },
     { table: 'T6', lines: [{ item: 'Char Siu Pork' }] },
   ])
-  await open_kitchen(page, { columns_by_order: '2' })
+  await open_kitchen(page, backoffice, { columns_by_order: '2' })
   await page.getByRole('button', { name: 'By Order' }).click()
   await expect(page.getByRole('button', { name: 'By Order' })).toHaveCSS('color', 'rgb(255, 0, 0)')
   const tickets = page.locator('.ticket')
@@ -115,9 +97,12 @@ test('order view shows one ticket per order and a check-mark bumps only its own 
   expect(states.filter((line) => line.bumped).map((line) => line.id)).toEqual([order?.line_ids[0]])
 })
 
-test('speaks the stored interface language and shows the dishes in the product language', async ({ page }) => {
+test('speaks the stored interface language and shows the dishes in the product language', async ({
+  page,
+  backoffice,
+}) => {
   await backoffice.load_scenario([{ lines: [{ item: 'Mapo Tofu' }] }])
-  await open_kitchen(page, { UILanguage: 'cn', language: 'cn' })
+  await open_kitchen(page, backoffice, { UILanguage: 'cn', language: 'cn' })
   await expect(page.getByRole('button', { name: '完成' })).toBeVisible()
   await expect(page.locator('.panel__page')).toHaveText('页码：1/1')
   await expect(tiles(page)).toHaveCount(1)
@@ -125,9 +110,12 @@ test('speaks the stored interface language and shows the dishes in the product l
   await expect(tiles(page)).not.toContainText('Mapo Tofu')
 })
 
-test('Yes in the exit dialog leads to the start screen and no kitchen call goes out afterwards', async ({ page }) => {
+test('Yes in the exit dialog leads to the start screen and no kitchen call goes out afterwards', async ({
+  page,
+  backoffice,
+}) => {
   await backoffice.load_scenario([{ lines: [{ item: 'Mapo Tofu' }] }])
-  await open_kitchen(page)
+  await open_kitchen(page, backoffice)
   await expect(tiles(page)).toHaveCount(1)
 
   await page.getByRole('button', { name: 'Exit' }).click()
@@ -140,18 +128,18 @@ test('Yes in the exit dialog leads to the start screen and no kitchen call goes 
   await page.getByRole('button', { name: 'Exit' }).click()
   await dialog.getByRole('button', { name: 'Yes' }).click()
   await expect(page).toHaveURL(/\/login$/)
-  const kitchen_calls: string[] = []
-  page.on('request', (request) => {
-    if (request.url().includes('/api/kds/')) kitchen_calls.push(request.url())
-  })
+  const kitchen_calls = record_requests(page, (request) => request.url().includes('/api/kds/'))
   await page.clock.runFor(30_000)
   await expect(page.getByRole('button', { name: 'Enter System' })).toBeVisible()
-  expect(kitchen_calls).toEqual([])
+  expect(kitchen_calls.map((request) => request.url())).toEqual([])
 })
 
-test('at the warning threshold a tile shows the warning look and a ticket does not yet', async ({ page }) => {
+test('at the warning threshold a tile shows the warning look and a ticket does not yet', async ({
+  page,
+  backoffice,
+}) => {
   await backoffice.load_scenario([{ table: 'T8', minutes_ago: 20, lines: [{ item: 'Steamed Rice' }] }])
-  await open_kitchen(page, { warning_kitchen: '20' })
+  await open_kitchen(page, backoffice, { warning_kitchen: '20' })
   await expect(tiles(page).locator('.board-band')).toHaveClass(/board-band--warning/)
   await expect(tiles(page)).toContainText('00:20')
   await page.getByRole('button', { name: 'By Order' }).click()

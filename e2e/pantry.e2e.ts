@@ -1,36 +1,24 @@
-import { expect, test, type Locator, type Page, type Request } from '@playwright/test'
-import { start_backoffice, type DemoBackOffice } from './backoffice'
-import { open_station } from './station'
+import type { Locator, Page } from '@playwright/test'
+import type { DemoBackOffice } from './backoffice'
+import { expect, test } from './fixtures'
+import { call_to, next_tick, open_station, sent_params } from './station'
 
 // The pantry screen in Chromium against the demo back office. Playwright's clock drives the page, so a poll and a
 // blink come by running it five seconds; the kitchen's bump goes to the back office as a kitchen station sends it.
 
-let backoffice: DemoBackOffice
+test.use({ backoffice_options: { seed_orders: false }, fake_clock: true })
 
-test.beforeAll(async () => {
-  backoffice = await start_backoffice({ seed_orders: false })
-})
-test.afterAll(async () => {
-  await backoffice.close()
-})
-test.beforeEach(async ({ page }) => {
-  await backoffice.reset({ seed_orders: false })
-  await page.clock.install()
-})
-
-const tick = (page: Page) => page.clock.runFor(5000)
 const tickets = (page: Page) => page.locator('.pantry-ticket')
 const line = (page: Page, name: string) => page.locator('.pantry-line').filter({ hasText: name })
 const strip = (page: Page, name: string) => line(page, name).locator('.pantry-line__strip')
-const line_state = async (id: number | undefined) => (await backoffice.lines()).find((l) => l.id === id)
 
-async function open_pantry(page: Page): Promise<void> {
+async function open_pantry(page: Page, backoffice: DemoBackOffice): Promise<void> {
   await open_station(page, backoffice, '/delivery', { pos_type: 'Restaurant', delivery_row: '3', delivery_col: '2' })
   await expect(page.locator('.pantry-panel__pages')).toHaveText(/^Page:1\//)
 }
 
 /** A kitchen station's bump: paired as its own device, then the kitchen status call with the comma id text. */
-async function bump_in_kitchen(ids: number[]): Promise<void> {
+async function bump_in_kitchen(backoffice: DemoBackOffice, ids: number[]): Promise<void> {
   const post = async (path: string, fields: Record<string, string>) => {
     const response = await fetch(`${backoffice.url}/${path}`, {
       method: 'POST',
@@ -53,12 +41,9 @@ async function bump_in_kitchen(ids: number[]): Promise<void> {
 
 /** The id and status of the next delivery status call, as the station sends them. */
 async function next_status_call(page: Page, act: () => Promise<void>): Promise<{ id: string; status: string }> {
-  const [request] = await Promise.all([
-    page.waitForRequest((r: Request) => r.url().endsWith('/api/kds/status/delivery')),
-    act(),
-  ])
-  const body = new URLSearchParams(request.postData() ?? '')
-  return { id: body.get('id') ?? '<none>', status: body.get('status') ?? '<none>' }
+  const [request] = await Promise.all([page.waitForRequest(call_to('api/kds/status/delivery')), act()])
+  const { id, status } = sent_params(request)
+  return { id: id ?? '<none>', status: status ?? '<none>' }
 }
 
 const colour = (locator: Locator) => locator.evaluate((el) => getComputedStyle(el).color)
@@ -67,25 +52,26 @@ const LIGHT_YELLOW = 'rgb(255, 255, 224)'
 
 test('a line bumped in the kitchen reads Done and blinks, while the line still cooking stays steady', async ({
   page,
+  backoffice,
 }) => {
   const [order] = await backoffice.load_scenario([
     { table: 'T3', note: 'by the window', lines: [{ item: 'Mapo Tofu' }, { item: 'Spring Rolls', note: 'crispy' }] },
   ])
-  await open_pantry(page)
+  await open_pantry(page, backoffice)
   await expect(tickets(page)).toHaveCount(1)
   await expect(tickets(page).locator('.pantry-ticket__head')).toContainText('Table: T3')
   await expect(tickets(page).locator('.pantry-ticket__note')).toHaveText('Note: by the window')
   await expect(line(page, 'Spring Rolls')).toContainText('crispy')
   await expect(strip(page, 'Mapo Tofu')).toHaveText('Cooking...')
 
-  await bump_in_kitchen([order!.line_ids[0]!])
-  await tick(page)
+  await bump_in_kitchen(backoffice, [order!.line_ids[0]!])
+  await next_tick(page)
   await expect(strip(page, 'Mapo Tofu')).toHaveText('Done')
 
   const looks: string[][] = []
   for (let flip = 0; flip < 3; flip++) {
     looks.push([await colour(strip(page, 'Mapo Tofu')), await colour(strip(page, 'Spring Rolls'))])
-    await tick(page)
+    await next_tick(page)
   }
   expect(looks.map(([done]) => done)).toEqual(
     looks[0]![0] === RED ? [RED, LIGHT_YELLOW, RED] : [LIGHT_YELLOW, RED, LIGHT_YELLOW],
@@ -95,6 +81,7 @@ test('a line bumped in the kitchen reads Done and blinks, while the line still c
 
 test('a header tap and Pantry deliver the whole ticket; the history lists it and its Undo takes it back', async ({
   page,
+  backoffice,
 }) => {
   const [order] = await backoffice.load_scenario([
     {
@@ -103,7 +90,7 @@ test('a header tap and Pantry deliver the whole ticket; the history lists it and
     },
   ])
   const [chicken, tea, balls] = order!.line_ids
-  await open_pantry(page)
+  await open_pantry(page, backoffice)
   await expect(strip(page, 'Jasmine Tea')).toHaveText('Deleted')
   await expect(line(page, 'Jasmine Tea').locator('.pantry-line__body')).toHaveClass(/board-deleted/)
 
@@ -113,8 +100,8 @@ test('a header tap and Pantry deliver the whole ticket; the history lists it and
   expect(sent).toEqual({ id: `${chicken};${tea};${balls};`, status: '1' })
   // Every line delivered or voided: the ticket has been handed out and leaves the board.
   await expect(tickets(page)).toHaveCount(0)
-  expect((await line_state(chicken))?.delivered).toBe(true)
-  expect((await line_state(balls))?.delivered).toBe(true)
+  expect((await backoffice.line(chicken))?.delivered).toBe(true)
+  expect((await backoffice.line(balls))?.delivered).toBe(true)
 
   await page.getByRole('button', { name: 'History' }).click()
   const row = page.locator('.pantry-history__row').filter({ hasText: 'Kung Pao Chicken' })
@@ -122,7 +109,7 @@ test('a header tap and Pantry deliver the whole ticket; the history lists it and
   await expect(row).toContainText('Bump')
   const undone = await next_status_call(page, () => row.getByRole('button', { name: 'Undo' }).click())
   expect(undone).toEqual({ id: String(chicken), status: '0' })
-  await expect.poll(async () => (await line_state(chicken))?.delivered).toBe(false)
+  await expect.poll(async () => (await backoffice.line(chicken))?.delivered).toBe(false)
   await expect(page.locator('.pantry-history__row').filter({ hasText: 'Kung Pao Chicken' })).toHaveCount(0)
 
   await page.getByRole('button', { name: 'History' }).click()
@@ -133,12 +120,13 @@ test('a header tap and Pantry deliver the whole ticket; the history lists it and
 
 test('the check-mark delivers its one line and leaves the selection as it was; Undo sends that bare id', async ({
   page,
+  backoffice,
 }) => {
   const [order] = await backoffice.load_scenario([
     { table: 'T2', lines: [{ item: 'Pork Dumplings' }, { item: 'Wonton Soup' }] },
   ])
   const [dumplings] = order!.line_ids
-  await open_pantry(page)
+  await open_pantry(page, backoffice)
   const selected = (name: string) => line(page, name).locator('.pantry-line__body.board-selected')
 
   await line(page, 'Wonton Soup').click()
@@ -153,12 +141,13 @@ test('the check-mark delivers its one line and leaves the selection as it was; U
 
   const undone = await next_status_call(page, () => page.getByRole('button', { name: 'Undo', exact: true }).click())
   expect(undone).toEqual({ id: String(dumplings), status: '0' })
-  await expect.poll(async () => (await line_state(dumplings))?.delivered).toBe(false)
+  await expect.poll(async () => (await backoffice.line(dumplings))?.delivered).toBe(false)
   await expect(strip(page, 'Pork Dumplings')).toHaveText('Cooking...')
 })
 
 test('a ticket keeps its height and scrolls inside itself, four to a row at a quarter of the work area', async ({
   page,
+  backoffice,
 }) => {
   const dishes = ['Mapo Tofu', 'Spring Rolls', 'Wonton Soup', 'Mango Pudding', 'Steamed Rice', 'Dan Dan Noodles']
   await backoffice.load_scenario([

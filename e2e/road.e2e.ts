@@ -1,31 +1,12 @@
-import { createServer } from 'node:net'
-import { expect, test, type Browser, type Page } from '@playwright/test'
-import { start_backoffice, type DemoBackOffice } from './backoffice'
-import { preset_settings } from './station'
+import type { Browser, Page } from '@playwright/test'
+import type { DemoBackOffice } from './backoffice'
+import { expect, test } from './fixtures'
+import { dead_port, field, next_tick, preset_settings } from './station'
 
 // One dish line's whole road across two stations, each set up on site through its own setup screen. Both pages run
 // on Playwright's clock, so a poll comes when the test runs the clock five seconds.
 
-let backoffice: DemoBackOffice
-
-test.beforeAll(async () => {
-  backoffice = await start_backoffice({ seed_orders: false })
-})
-test.afterAll(async () => {
-  await backoffice.close()
-})
-
-async function dead_port(): Promise<number> {
-  const server = createServer()
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  const address = server.address()
-  await new Promise((resolve) => server.close(resolve))
-  if (address === null || typeof address === 'string') throw new Error('no port')
-  return address.port
-}
-
-const poll = (page: Page) => page.clock.runFor(5000)
-const field = (page: Page, label: string) => page.getByLabel(label, { exact: true })
+test.use({ backoffice_options: { seed_orders: false } })
 
 /**
  * A new tablet in its own browser context, first pointed at a server where nothing answers, then set up through
@@ -33,6 +14,7 @@ const field = (page: Page, label: string) => page.getByLabel(label, { exact: tru
  */
 async function set_up_station(
   browser: Browser,
+  backoffice: DemoBackOffice,
   setup: { station: string; kds_id: string; function: 'Kitchen' | 'Pantry' },
   wrong_port: number,
 ): Promise<Page> {
@@ -64,17 +46,28 @@ async function set_up_station(
 
 test('an order line routed to KDS2 is cooked, bumped, shown done, delivered, and listed in both histories', async ({
   browser,
+  backoffice,
 }) => {
   const wrong_port = await dead_port()
-  const kitchen = await set_up_station(browser, { station: '2', kds_id: 'KDS2', function: 'Kitchen' }, wrong_port)
+  const kitchen = await set_up_station(
+    browser,
+    backoffice,
+    { station: '2', kds_id: 'KDS2', function: 'Kitchen' },
+    wrong_port,
+  )
   await expect(kitchen).toHaveURL(/\/kitchen$/)
-  const pantry = await set_up_station(browser, { station: '3', kds_id: 'KDS1', function: 'Pantry' }, wrong_port)
+  const pantry = await set_up_station(
+    browser,
+    backoffice,
+    { station: '3', kds_id: 'KDS1', function: 'Pantry' },
+    wrong_port,
+  )
   await expect(pantry).toHaveURL(/\/delivery$/)
 
   await backoffice.place_order({ table: 'T5', lines: [{ item: 'Pork Dumplings', qty: 2 }, { item: 'Mapo Tofu' }] })
 
   // The kitchen of KDS2 gets its own dish only.
-  await poll(kitchen)
+  await next_tick(kitchen)
   const dumplings_tile = kitchen.locator('.tile').filter({ hasText: 'Pork Dumplings' })
   await expect(dumplings_tile).toBeVisible()
   await expect(kitchen.locator('.tile')).toHaveCount(1)
@@ -83,7 +76,7 @@ test('an order line routed to KDS2 is cooked, bumped, shown done, delivered, and
   await expect(dumplings_tile).toHaveCount(0)
 
   // The pantry sees the whole ticket, with the bumped line done.
-  await poll(pantry)
+  await next_tick(pantry)
   const ticket = pantry.locator('.pantry-ticket').filter({ hasText: 'T5' })
   const dumplings_line = ticket.locator('.pantry-line').filter({ hasText: 'Pork Dumplings' })
   await expect(dumplings_line.locator('.pantry-line__strip')).toHaveText('Done')

@@ -1,37 +1,8 @@
-import { createServer } from 'node:net'
-import { expect, test, type Page, type Request } from '@playwright/test'
-import { start_backoffice, type DemoBackOffice } from './backoffice'
-import { open_station } from './station'
+import type { Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+import { call_to, dead_port, field, open_station, record_requests, sent_params } from './station'
 
-let backoffice: DemoBackOffice
-
-test.beforeAll(async () => {
-  backoffice = await start_backoffice()
-})
-test.afterAll(async () => {
-  await backoffice.close()
-})
-test.beforeEach(async () => {
-  await backoffice.reset()
-})
-
-/** A port on 127.0.0.1 where nothing listens: a back office that is down. */
-async function dead_port(): Promise<number> {
-  const server = createServer()
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  const address = server.address()
-  await new Promise((resolve) => server.close(resolve))
-  if (address === null || typeof address === 'string') throw new Error('no port')
-  return address.port
-}
-
-function sent(request: Request): Record<string, string> {
-  const body = request.postData() ?? ''
-  if ((request.headers()['content-type'] ?? '').includes('json')) return JSON.parse(body) as Record<string, string>
-  return Object.fromEntries(new URLSearchParams(body))
-}
-
-/** The settings the setup screen writes. */
+/** The settings the setup screen writes; kept apart from the screen's own list, as the one it is checked against. */
 const SETUP_KEYS = [
   'base_url',
   'base_port',
@@ -58,18 +29,13 @@ const setup_settings = (page: Page) =>
     SETUP_KEYS,
   )
 
-const field = (page: Page, label: string) => page.getByLabel(label, { exact: true })
+/** The openings of the start screen from now on: each one asks the back office for the store's logo. */
+const start_screen_openings = (page: Page) => record_requests(page, call_to('api/setting/store_image'))
 
-/** Counts the openings of the start screen: each one asks the back office for the store's logo. */
-function start_screen_openings(page: Page): () => number {
-  let count = 0
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname === '/api/setting/store_image') count++
-  })
-  return () => count
-}
-
-test('Test pairs with the typed station number behind the busy layer and shows "Test OK"', async ({ page }) => {
+test('Test pairs with the typed station number behind the busy layer and shows "Test OK"', async ({
+  page,
+  backoffice,
+}) => {
   await backoffice.set_fault('api/pair', { delay_ms: 1500 })
   await open_station(page, backoffice, '/config')
   const device_id = await page.locator('.setup__uuid').textContent()
@@ -81,7 +47,7 @@ test('Test pairs with the typed station number behind the busy layer and shows "
   await station.press('5')
   await expect(station).toHaveValue('05')
 
-  const pairing = page.waitForRequest((request) => request.url().endsWith('/api/pair'))
+  const pairing = page.waitForRequest(call_to('api/pair'))
   await page.getByRole('button', { name: 'Test', exact: true }).click()
   await expect(page.locator('.setup__busy')).toBeVisible()
   // The tab's controls are out of reach while the test runs; the header is not.
@@ -93,14 +59,17 @@ test('Test pairs with the typed station number behind the busy layer and shows "
   expect(hit).toContain('setup__busy')
   expect(await station.evaluate((input) => input.closest('[inert]') !== null)).toBe(true)
   await expect(page.getByRole('button', { name: 'Save' })).toBeEnabled()
-  expect(sent(await pairing)).toMatchObject({ device_id, device_no: '05' })
+  expect(sent_params(await pairing)).toMatchObject({ device_id, device_no: '05' })
 
   await expect(page.getByText('Test OK')).toBeVisible()
   await expect(page.locator('.setup__busy')).toBeHidden()
   expect(await page.evaluate(() => localStorage.getItem('device_no'))).toBe('05')
 })
 
-test('Test against a back office that is down shows "Test Failed" and keeps the typed server', async ({ page }) => {
+test('Test against a back office that is down shows "Test Failed" and keeps the typed server', async ({
+  page,
+  backoffice,
+}) => {
   const port = String(await dead_port())
   await open_station(page, backoffice, '/config')
   await field(page, 'Server URL:').fill('')
@@ -137,7 +106,7 @@ test('Save writes the filled-in fields and the always-written ones, then returns
   await page.clock.runFor(1000)
   await expect(page).toHaveURL(/\/login$/)
   await page.clock.runFor(3000)
-  await expect.poll(openings).toBe(1)
+  await expect.poll(() => openings.length).toBe(1)
 
   expect(await setup_settings(page)).toEqual({
     base_url: '127.0.0.1', // emptied: kept
@@ -168,5 +137,5 @@ test('Save followed by Back within 1000 ms returns to the start screen once', as
   await expect(page).toHaveURL(/\/kitchen$/)
   await page.clock.runFor(3000)
   await expect(page).toHaveURL(/\/kitchen$/)
-  expect(openings()).toBe(1)
+  expect(openings).toHaveLength(1)
 })

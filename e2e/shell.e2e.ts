@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test'
-import { start_backoffice, type DemoBackOffice } from './backoffice'
-import { open_station, preset_settings } from './station'
+import type { Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+import { call_to, open_station, preset_settings, sent_params } from './station'
 
 const TOKEN = 'e2e-token-4b9d1f62c7'
 
@@ -72,30 +72,25 @@ test('the station takes a token out of plain storage and keeps it sealed under a
 })
 
 test.describe('with the demo back office', () => {
-  let backoffice: DemoBackOffice
-  test.beforeAll(async () => {
-    backoffice = await start_backoffice()
-  })
-  test.afterAll(async () => {
-    await backoffice.close()
-  })
-
-  test('the bare address opens the start screen', async ({ page }) => {
+  test('the bare address opens the start screen', async ({ page, backoffice }) => {
     await open_station(page, backoffice, '/')
     await expect(page).toHaveURL(/\/login$/)
     await expect(page.getByRole('heading', { name: 'KITCHEN DISPLAY SYSTEM' })).toBeVisible()
   })
 
-  test('a token from pairing survives a restart of the station and goes out with its next call', async ({ page }) => {
-    const first_pairing = page.waitForResponse((response) => response.url().endsWith('/api/pair'))
+  test('a token from pairing survives a restart of the station and goes out with its next call', async ({
+    page,
+    backoffice,
+  }) => {
+    const first_pairing = page.waitForResponse((response) => call_to('api/pair')(response.request()))
     await open_station(page, backoffice, '/login')
     const { token } = (await (await first_pairing).json()) as { token: string }
     expect(token).toBeTruthy()
     await expect.poll(async () => (await sealed_token(page))?.opened).toBe(token)
     expect(await clear_copies(page, token)).toEqual([])
 
-    const next_pairing = page.waitForRequest((request) => request.url().endsWith('/api/pair'))
+    const next_pairing = page.waitForRequest(call_to('api/pair'))
     await page.reload()
-    expect(new URLSearchParams((await next_pairing).postData() ?? '').get('token')).toBe(token)
+    expect(sent_params(await next_pairing).token).toBe(token)
   })
 })

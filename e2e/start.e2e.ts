@@ -1,45 +1,7 @@
-import { createServer } from 'node:net'
-import { expect, test, type Page, type Request } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { LOGO } from '../backoffice/seed'
-import { start_backoffice, type DemoBackOffice } from './backoffice'
-import { open_station } from './station'
-
-let backoffice: DemoBackOffice
-
-test.beforeAll(async () => {
-  backoffice = await start_backoffice()
-})
-test.afterAll(async () => {
-  await backoffice.close()
-})
-test.beforeEach(async () => {
-  await backoffice.reset()
-})
-
-/** The parameters a station call carried, form-encoded or JSON. */
-function sent(request: Request): Record<string, string> {
-  const body = request.postData() ?? ''
-  if ((request.headers()['content-type'] ?? '').includes('json')) return JSON.parse(body) as Record<string, string>
-  return Object.fromEntries(new URLSearchParams(body))
-}
-
-const call = (path: string) => (request: Request) => new URL(request.url()).pathname === '/' + path
-
-/** A port on 127.0.0.1 where nothing listens: a back office that is down. */
-async function dead_port(): Promise<number> {
-  const server = createServer()
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  const address = server.address()
-  await new Promise((resolve) => server.close(resolve))
-  if (address === null || typeof address === 'string') throw new Error('no port')
-  return address.port
-}
-
-function console_lines(page: Page): string[] {
-  const lines: string[] = []
-  page.on('console', (message) => lines.push(message.text()))
-  return lines
-}
+import { expect, test } from './fixtures'
+import { call_to, console_lines, dead_port, open_station, sent_params } from './station'
 
 const setting = (page: Page, key: string) => page.evaluate((key) => localStorage.getItem(key), key)
 
@@ -64,13 +26,14 @@ async function staff_synced(page: Page): Promise<void> {
 
 test('first start with an empty store: a new device id and station 9 pair, the token is used, sync and logo land', async ({
   page,
+  backoffice,
 }) => {
-  const pairing = page.waitForRequest(call('api/pair'))
-  const pairing_answer = page.waitForResponse((response) => call('api/pair')(response.request()))
-  const staff_call = page.waitForRequest(call('api/staff'))
+  const pairing = page.waitForRequest(call_to('api/pair'))
+  const pairing_answer = page.waitForResponse((response) => call_to('api/pair')(response.request()))
+  const staff_call = page.waitForRequest(call_to('api/staff'))
   await open_station(page, backoffice, '/login')
 
-  const pair_params = sent(await pairing)
+  const pair_params = sent_params(await pairing)
   expect(pair_params.device_no).toBe('9')
   expect(pair_params.device_id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/)
   expect(pair_params.token ?? '').toBe('')
@@ -79,7 +42,7 @@ test('first start with an empty store: a new device id and station 9 pair, the t
   const answer = (await (await pairing_answer).json()) as { token: string }
   expect(answer.token).not.toBe('')
   // The stored token goes out with the sync that follows the pairing.
-  expect(sent(await staff_call)).toMatchObject({ device_id: pair_params.device_id, token: answer.token })
+  expect(sent_params(await staff_call)).toMatchObject({ device_id: pair_params.device_id, token: answer.token })
 
   await expect(start(page).logo).toHaveAttribute('src', LOGO)
   await staff_synced(page)
@@ -90,7 +53,10 @@ test('first start with an empty store: a new device id and station 9 pair, the t
   await expect(start(page).popup).toBeHidden()
 })
 
-test('中文 switches every text at once and stores both languages; English switches back', async ({ page }) => {
+test('中文 switches every text at once and stores both languages; English switches back', async ({
+  page,
+  backoffice,
+}) => {
   await open_station(page, backoffice, '/login')
   const screen = start(page)
   await expect(screen.title).toHaveText('KITCHEN DISPLAY SYSTEM')
@@ -117,14 +83,14 @@ for (const [stored, route] of [
   ['', '/kitchen'],
   [undefined, '/kitchen'],
 ] as const) {
-  test(`Enter System with function ${JSON.stringify(stored)} opens ${route}`, async ({ page }) => {
+  test(`Enter System with function ${JSON.stringify(stored)} opens ${route}`, async ({ page, backoffice }) => {
     await open_station(page, backoffice, '/login', stored === undefined ? {} : { function: stored })
     await page.getByRole('button', { name: 'Enter System' }).click()
     await expect(page).toHaveURL(new RegExp(`${route}$`))
   })
 }
 
-test('the setup code opens the setup screen', async ({ page }) => {
+test('the setup code opens the setup screen', async ({ page, backoffice }) => {
   await open_station(page, backoffice, '/login')
   await start(page).gear.click()
   await type_code(page, '736')
@@ -136,6 +102,7 @@ test('the setup code opens the setup screen', async ({ page }) => {
 
 test('a code typed on the system keyboard, letters and all, counts like the keypad; the gear checks it', async ({
   page,
+  backoffice,
 }) => {
   await open_station(page, backoffice, '/login', { setup_code: '7a6' })
   await start(page).gear.click()
@@ -144,7 +111,10 @@ test('a code typed on the system keyboard, letters and all, counts like the keyp
   await expect(page).toHaveURL(/\/config$/)
 })
 
-test('a wrong setup code shows "Wrong Password", clears the code and returns to language mode', async ({ page }) => {
+test('a wrong setup code shows "Wrong Password", clears the code and returns to language mode', async ({
+  page,
+  backoffice,
+}) => {
   const logs = console_lines(page)
   await open_station(page, backoffice, '/login')
   const screen = start(page)
@@ -163,7 +133,10 @@ test('a wrong setup code shows "Wrong Password", clears the code and returns to 
   await expect(screen.code).toHaveValue('')
 })
 
-test('the exit key with the setup code tells the user to use the Home gesture and keeps the code', async ({ page }) => {
+test('the exit key with the setup code tells the user to use the Home gesture and keeps the code', async ({
+  page,
+  backoffice,
+}) => {
   const logs = console_lines(page)
   const messages: string[] = []
   page.on('dialog', (dialog) => {
@@ -183,6 +156,7 @@ test('the exit key with the setup code tells the user to use the Home gesture an
 
 test('the exit key with a staff password of the back office signs the staff member in and asks to close', async ({
   page,
+  backoffice,
 }) => {
   await open_station(page, backoffice, '/login')
   await staff_synced(page)
@@ -206,7 +180,10 @@ test('the exit key with a staff password of the back office signs the staff memb
   await expect(start(page).popup).toBeHidden()
 })
 
-test('the exit key with a wrong password shows "Wrong password." and stays in code mode', async ({ page }) => {
+test('the exit key with a wrong password shows "Wrong password." and stays in code mode', async ({
+  page,
+  backoffice,
+}) => {
   await open_station(page, backoffice, '/login')
   await staff_synced(page)
   await start(page).gear.click()
@@ -221,12 +198,13 @@ test('the exit key with a wrong password shows "Wrong password." and stays in co
 
 test('a refused pairing shows the back office’s message, also after a switch to code mode, and the sequence goes on', async ({
   page,
+  backoffice,
 }) => {
   const logs = console_lines(page)
   // Held back long enough for the tap on the gear to land first.
   await backoffice.set_fault('api/pair', { delay_ms: 3000, refuse: { status: 4, message: 'Too many stations' } })
-  const store_image = page.waitForRequest(call('api/setting/store_image'))
-  const staff_call = page.waitForRequest(call('api/staff'))
+  const store_image = page.waitForRequest(call_to('api/setting/store_image'))
+  const staff_call = page.waitForRequest(call_to('api/staff'))
   await open_station(page, backoffice, '/login')
   await start(page).gear.click()
   await expect(start(page).popup).toContainText('Too many stations')
@@ -241,7 +219,7 @@ test('with the back office down no popup shows and the stored logo stays', async
   const logs = console_lines(page)
   const stored_logo =
     'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNg+M9QDwADgQF/e7ttJwAAAABJRU5ErkJggg=='
-  const store_image = page.waitForEvent('requestfailed', call('api/setting/store_image'))
+  const store_image = page.waitForEvent('requestfailed', call_to('api/setting/store_image'))
   await open_station(page, { port: await dead_port() }, '/login', { logo: stored_logo })
   await store_image
   expect(logs).toContain('pair_box NETWORK ERROR:')
@@ -252,7 +230,7 @@ test('with the back office down no popup shows and the stored logo stays', async
 })
 
 test('a stored logo that is no picture source leaves the logo box blank', async ({ page }) => {
-  const store_image = page.waitForEvent('requestfailed', call('api/setting/store_image'))
+  const store_image = page.waitForEvent('requestfailed', call_to('api/setting/store_image'))
   await open_station(page, { port: await dead_port() }, '/login', { logo: 'javascript:alert(1)' })
   await store_image
   await expect(page.locator('.logo-box')).toBeVisible()
@@ -262,6 +240,7 @@ test('a stored logo that is no picture source leaves the logo box blank', async 
 test('installed as an app: the manifest asks for full screen in landscape, and the offline copy never answers for the back office', async ({
   page,
   context,
+  backoffice,
 }) => {
   const manifest = (await (await page.request.get('/manifest.webmanifest')).json()) as {
     display: string
@@ -280,7 +259,7 @@ test('installed as an app: the manifest asks for full screen in landscape, and t
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready
   })
-  const pairing = page.waitForResponse((response) => call('api/pair')(response.request()))
+  const pairing = page.waitForResponse((response) => call_to('api/pair')(response.request()))
   const shell = await page.reload()
   expect(shell?.fromServiceWorker()).toBe(true)
   expect((await pairing).fromServiceWorker()).toBe(false)

@@ -1,4 +1,5 @@
-import type { Page, Response } from '@playwright/test'
+import { createServer } from 'node:net'
+import type { Page, Request, Response } from '@playwright/test'
 
 let presets = 0
 
@@ -34,3 +35,45 @@ export async function open_station(
   await preset_settings(page, { base_url: '127.0.0.1', base_port: String(backoffice.port), ...settings })
   return page.goto(path)
 }
+
+/** A port on 127.0.0.1 where nothing listens: a back office that is down. */
+export async function dead_port(): Promise<number> {
+  const server = createServer()
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const address = server.address()
+  await new Promise((resolve) => server.close(resolve))
+  if (address === null || typeof address === 'string') throw new Error('no port')
+  return address.port
+}
+
+/** Whether a request is the station's call to `path` of the back office, e.g. "api/pair". */
+export const call_to = (path: string) => (request: Request) => new URL(request.url()).pathname === '/' + path
+
+/** The parameters a station call carried, form-encoded or JSON. */
+export function sent_params(request: Request): Record<string, string> {
+  const body = request.postData() ?? ''
+  if ((request.headers()['content-type'] ?? '').includes('json')) return JSON.parse(body) as Record<string, string>
+  return Object.fromEntries(new URLSearchParams(body))
+}
+
+/** Every request the page sends from now on that `matches`, in the order they go out. */
+export function record_requests(page: Page, matches: (request: Request) => boolean): Request[] {
+  const requests: Request[] = []
+  page.on('request', (request) => {
+    if (matches(request)) requests.push(request)
+  })
+  return requests
+}
+
+/** Every console line the page writes from now on. */
+export function console_lines(page: Page): string[] {
+  const lines: string[] = []
+  page.on('console', (message) => lines.push(message.text()))
+  return lines
+}
+
+/** Runs a page on Playwright's clock up to its next five-second tick: the boards' poll (and the pantry's blink). */
+export const next_tick = (page: Page) => page.clock.runFor(5000)
+
+/** A setup screen field by its exact label. */
+export const field = (page: Page, label: string) => page.getByLabel(label, { exact: true })
