@@ -6,14 +6,8 @@
 //   - DOM nodes changed by a poll whose answer equals the last one;
 //   - heap after 2,000 polls against after 100.
 // A poll is brought on by "By Time", which runs the very fetch of a poll tick at once.
-import { execFileSync } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
-import type { AddressInfo } from 'node:net'
-import { tmpdir } from 'node:os'
-import { extname, join, normalize } from 'node:path'
-import { chromium, type CDPSession, type Page } from 'playwright-core'
-import { find_chromium } from '../e2e/chromium'
+import type { CDPSession, Page } from 'playwright-core'
+import { at_cpu_rates, open_bench_station, used_heap } from './chromium_page'
 
 const ITEMS = 1000
 const GROUPS = 200
@@ -52,45 +46,11 @@ const BODIES = [body_of(0), body_of(1)]
 let mode: 'equal' | 'changing' = 'changing'
 let served = 0
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.mp3': 'audio/mpeg',
-  '.jpg': 'image/jpeg',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.webmanifest': 'application/manifest+json',
-  '.json': 'application/json',
-}
-
-function serve(root: string) {
-  return (request: IncomingMessage, response: ServerResponse) => {
-    const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname
-    if (path.startsWith('/api/')) {
-      request.resume()
-      request.on('end', () => {
-        let answer = '{"status":0,"data":[]}'
-        if (path === '/api/pair') answer = '{"status":0,"token":"bench","device_no":"09","store_id":1}'
-        if (path === '/api/kds/kitchen') answer = BODIES[mode === 'equal' ? 0 : served++ % 2] ?? ''
-        response.writeHead(200, { 'content-type': 'application/json' })
-        response.end(answer)
-      })
-      return
-    }
-    let file = join(root, normalize(path))
-    if (!file.startsWith(root) || !exists(file)) file = join(root, 'index.html')
-    response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' })
-    response.end(readFileSync(file))
-  }
-}
-
-function exists(file: string): boolean {
-  try {
-    return statSync(file).isFile()
-  } catch {
-    return false
-  }
+/** The stand-in back office's answers. */
+function answer(path: string): string | undefined {
+  if (path === '/api/pair') return '{"status":0,"token":"bench","device_no":"09","store_id":1}'
+  if (path === '/api/kds/kitchen') return BODIES[mode === 'equal' ? 0 : served++ % 2] ?? ''
+  return undefined
 }
 
 /** Records, for every kitchen answer, the time from its body having arrived to the page laid out again. */
@@ -167,37 +127,24 @@ async function heap(page: Page, cdp: CDPSession): Promise<number> {
     w.poll_ms = []
     w.parse_ms = []
   })
-  await cdp.send('HeapProfiler.collectGarbage')
-  await cdp.send('HeapProfiler.collectGarbage')
-  return (await cdp.send('Runtime.getHeapUsage')).usedSize
+  return used_heap(cdp)
 }
 
 async function main() {
-  const out = mkdtempSync(join(tmpdir(), 'kitchen-bench-'))
-  execFileSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], { stdio: 'inherit' })
-  const server = createServer(serve(out))
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  const port = (server.address() as AddressInfo).port
-  const browser = await chromium.launch({ executablePath: find_chromium(), args: ['--disable-gpu'] })
+  const station = await open_bench_station({
+    path: '/kitchen',
+    settings: { kitchen_row: '3', kitchen_col: '3', pos_type: 'Restaurant' },
+    answer,
+    init_scripts: [instrument],
+    ready: '.tile',
+    service_workers: 'block',
+  })
+  const { page, cdp } = station
   try {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, serviceWorkers: 'block' })
-    const page = await context.newPage()
-    await page.addInitScript(
-      (settings) => {
-        for (const [key, value] of Object.entries(settings)) localStorage.setItem(key, value)
-      },
-      { base_url: '127.0.0.1', base_port: String(port), kitchen_row: '3', kitchen_col: '3', pos_type: 'Restaurant' },
-    )
-    await page.addInitScript(instrument)
-    await page.goto(`http://127.0.0.1:${port}/kitchen`)
-    await page.waitForSelector('.tile')
-    const cdp = await context.newCDPSession(page)
-
     console.log(
       `answer: ${ITEMS} lines, ${GROUPS} same-dish groups, ${((BODIES[0]?.length ?? 0) / 1024) | 0} KB; 3x3 tiles`,
     )
-    for (const rate of [1, 6]) {
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+    await at_cpu_rates(cdp, [1, 6], async (rate) => {
       mode = 'changing'
       await polls(page, 10)
       const changing = await take_samples(page, SAMPLES)
@@ -210,8 +157,7 @@ async function main() {
         )
       line('every answer new', changing)
       line('answer unchanged', equal)
-    }
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    })
 
     mode = 'equal'
     await polls(page, 2)
@@ -237,9 +183,7 @@ async function main() {
     const kb = (bytes: number) => (bytes / 1024).toFixed(0) + ' KB'
     console.log(`heap after 100 polls ${kb(at_100)}, after 2000 polls ${kb(at_2000)} (${kb(at_2000 - at_100)} more)`)
   } finally {
-    await browser.close()
-    server.close()
-    rmSync(out, { recursive: true, force: true })
+    await station.close()
   }
 }
 

@@ -7,17 +7,9 @@
 // Measured: time from a poll answer's arrival (its body read) until the page is laid out, beside JSON.parse of the
 // same body, at normal speed and with the CPU slowed six times; elements changed by an unchanged poll and by a blink
 // flip; heap after 2,000 polls against after 100.
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
-import type { AddressInfo } from 'node:net'
-import { tmpdir } from 'node:os'
-import { dirname, extname, join, normalize } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { chromium, type CDPSession, type Page } from 'playwright-core'
-import { build } from 'vite'
-import { find_chromium } from '../e2e/chromium'
+import type { Page } from 'playwright-core'
+import { at_cpu_rates, open_bench_station, used_heap } from './chromium_page'
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const TICKETS = 300
 const LINES = 2000
 const TIMED_POLLS = 120
@@ -57,45 +49,6 @@ function pantry_body(minute: number): string {
     })
   }
   return JSON.stringify({ status: 0, data })
-}
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.mp3': 'audio/mpeg',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.webmanifest': 'application/manifest+json',
-}
-
-function serve(dist: string, bodies: { pantry: () => string }) {
-  const answers: Record<string, () => string> = {
-    '/api/pair': () => JSON.stringify({ status: 0, token: 'bench', device_no: '09', store_id: '1' }),
-    '/api/kds/delivery': bodies.pantry,
-    '/api/kds/history/delivery': () => JSON.stringify({ status: 0, data: [] }),
-    '/api/kds/status/delivery': () => JSON.stringify({ status: 0 }),
-  }
-  return createServer((request: IncomingMessage, response: ServerResponse) => {
-    const path = (request.url ?? '/').split('?')[0]!
-    const answer = answers[path]
-    if (request.method === 'POST') {
-      request.resume()
-      request.on('end', () => {
-        response.writeHead(200, { 'content-type': 'application/json', 'access-control-allow-origin': '*' })
-        response.end(answer ? answer() : JSON.stringify({ status: 0, data: [] }))
-      })
-      return
-    }
-    let file = join(dist, normalize(path).replace(/^(\.\.[/\\])+/, ''))
-    try {
-      if (!statSync(file).isFile()) throw new Error('not a file')
-    } catch {
-      file = join(dist, 'index.html')
-    }
-    response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' })
-    response.end(readFileSync(file))
-  })
 }
 
 /**
@@ -211,37 +164,26 @@ async function changes_of(page: Page, which: 'poll' | 'blink'): Promise<{ change
   })
 }
 
-async function heap(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage')
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage')
-  return usedSize
-}
-
 async function main(): Promise<void> {
-  const dist = mkdtempSync(join(tmpdir(), 'pantry-bench-'))
-  await build({ root, logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } })
   const same = pantry_body(0)
   const shifted = [pantry_body(0), pantry_body(1)]
   let mode: 'same' | 'alternate' | 'refused' = 'same'
   const refused = JSON.stringify({ status: 3, message: 'busy' })
   let served = 0
-  const server = serve(dist, {
-    pantry: () => (mode === 'same' ? same : mode === 'refused' ? refused : shifted[served++ % 2]!),
+  const answers: Record<string, () => string> = {
+    '/api/pair': () => JSON.stringify({ status: 0, token: 'bench', device_no: '09', store_id: '1' }),
+    '/api/kds/delivery': () => (mode === 'same' ? same : mode === 'refused' ? refused : shifted[served++ % 2]!),
+    '/api/kds/status/delivery': () => JSON.stringify({ status: 0 }),
+  }
+  const station = await open_bench_station({
+    path: '/delivery',
+    settings: { function: 'Delivery', delivery_row: '3', delivery_col: '2' },
+    answer: (path) => answers[path]?.(),
+    init_scripts: [instrument],
+    ready: '.pantry-ticket',
   })
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  const port = (server.address() as AddressInfo).port
-  const browser = await chromium.launch({ executablePath: find_chromium(), args: ['--disable-gpu'] })
+  const { page, cdp } = station
   try {
-    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } })
-    await page.addInitScript(instrument)
-    await page.addInitScript(
-      (settings) => {
-        for (const [key, value] of Object.entries(settings)) localStorage.setItem(key, value)
-      },
-      { base_url: '127.0.0.1', base_port: String(port), function: 'Delivery', delivery_row: '3', delivery_col: '2' },
-    )
-    await page.goto(`http://127.0.0.1:${port}/delivery`)
-    await page.waitForSelector('.pantry-ticket')
     await page.waitForFunction(() => (window as unknown as { __kept: unknown[] }).__kept.length === 2)
     console.log(`body ${(same.length / 1024).toFixed(0)} KiB, ${TICKETS} tickets, ${LINES} lines, 6 a page`)
 
@@ -256,9 +198,7 @@ async function main(): Promise<void> {
         ` (${lines_on_page} lines on the page, ${finished_on_page} finished by the kitchen)`,
     )
 
-    const cdp = await page.context().newCDPSession(page)
-    for (const rate of [1, 6]) {
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+    await at_cpu_rates(cdp, [1, 6], async (rate) => {
       // A refusal is a few bytes the board does nothing with: what is left is the channel and this measurement.
       mode = 'refused'
       const floor = median((await run_ticks(page, TIMED_POLLS)).map((r) => r.laid_out))
@@ -278,21 +218,18 @@ async function main(): Promise<void> {
             `${(laid_out / parse.fresh).toFixed(2)} to fresh`,
         )
       }
-    }
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    })
 
     mode = 'alternate'
     await run_ticks(page, 100)
-    const after_100 = await heap(cdp)
+    const after_100 = await used_heap(cdp)
     await run_ticks(page, 1900)
-    const after_2000 = await heap(cdp)
+    const after_2000 = await used_heap(cdp)
     console.log(
       `heap after 100 polls ${(after_100 / 1048576).toFixed(2)} MiB, after 2000 ${(after_2000 / 1048576).toFixed(2)} MiB`,
     )
   } finally {
-    await browser.close()
-    server.close()
-    rmSync(dist, { recursive: true, force: true })
+    await station.close()
   }
 }
 

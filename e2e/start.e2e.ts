@@ -15,7 +15,9 @@ const start = (page: Page) => ({
   key: (key: string) => page.getByRole('button', { name: key, exact: true }),
 })
 
-async function type_code(page: Page, code: string): Promise<void> {
+/** The gear into code mode, then the code on the keypad. */
+async function key_in_code(page: Page, code: string): Promise<void> {
+  await start(page).gear.click()
   for (const key of code) await start(page).key(key).click()
 }
 
@@ -92,8 +94,7 @@ for (const [stored, route] of [
 
 test('the setup code opens the setup screen', async ({ page, backoffice }) => {
   await open_station(page, backoffice, '/login')
-  await start(page).gear.click()
-  await type_code(page, '736')
+  await key_in_code(page, '736')
   await expect(start(page).code).toHaveValue('736')
   await page.getByRole('button', { name: 'Enter Setup' }).click()
   await expect(page).toHaveURL(/\/config$/)
@@ -118,8 +119,7 @@ test('a wrong setup code shows "Wrong Password", clears the code and returns to 
   const logs = console_lines(page)
   await open_station(page, backoffice, '/login')
   const screen = start(page)
-  await screen.gear.click()
-  await type_code(page, '12C73')
+  await key_in_code(page, '12C73')
   await expect(screen.code).toHaveValue('73')
   await page.getByRole('button', { name: 'Enter Setup' }).click()
   await expect(screen.popup).toContainText('Wrong Password')
@@ -144,8 +144,7 @@ test('the exit key with the setup code tells the user to use the Home gesture an
     void dialog.accept()
   })
   await open_station(page, backoffice, '/login')
-  await start(page).gear.click()
-  await type_code(page, '736')
+  await key_in_code(page, '736')
   await start(page).exit.click()
   // A browser cannot minimise a tab: the refusal is logged, and the tab stays as it was.
   await expect.poll(() => logs.filter((line) => line.startsWith('exit error'))).toHaveLength(1)
@@ -160,8 +159,7 @@ test('the exit key with a staff password of the back office signs the staff memb
 }) => {
   await open_station(page, backoffice, '/login')
   await staff_synced(page)
-  await start(page).gear.click()
-  await type_code(page, '2222')
+  await key_in_code(page, '2222')
   const closing = page.evaluate(
     () =>
       new Promise<void>((resolve) => {
@@ -186,8 +184,7 @@ test('the exit key with a wrong password shows "Wrong password." and stays in co
 }) => {
   await open_station(page, backoffice, '/login')
   await staff_synced(page)
-  await start(page).gear.click()
-  await type_code(page, '2223')
+  await key_in_code(page, '2223')
   await start(page).exit.click()
   await expect(start(page).popup).toContainText('Wrong password.')
   await start(page).popup.getByRole('button', { name: 'Close' }).click()
