@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { call_to, dead_port, field, open_station, record_requests, sent_params } from './station'
+import { call_to, dead_port, field, open_station, record_requests, sent_params, stored_setting } from './station'
 
 /** The settings the setup screen writes; kept apart from the screen's own list, as the one it is checked against. */
 const SETUP_KEYS = [
@@ -39,7 +39,7 @@ test('Test pairs with the typed station number behind the busy layer and shows "
   await backoffice.set_fault('api/pair', { delay_ms: 1500 })
   await open_station(page, backoffice, '/config')
   const device_id = await page.locator('.setup__uuid').textContent()
-  expect(await page.evaluate(() => localStorage.getItem('device_uuid'))).toBe(device_id)
+  expect(await stored_setting(page, 'device_uuid')).toBe(device_id)
 
   const station = field(page, 'Station:')
   await expect(station).toHaveValue('9')
@@ -63,7 +63,7 @@ test('Test pairs with the typed station number behind the busy layer and shows "
 
   await expect(page.getByText('Test OK')).toBeVisible()
   await expect(page.locator('.setup__busy')).toBeHidden()
-  expect(await page.evaluate(() => localStorage.getItem('device_no'))).toBe('05')
+  expect(await stored_setting(page, 'device_no')).toBe('05')
 })
 
 test('Test against a back office that is down shows "Test Failed" and keeps the typed server', async ({

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { call_to, open_station, preset_settings, sent_params } from './station'
+import { call_to, open_station, preset_settings, sent_params, stored_setting } from './station'
 
 const TOKEN = 'e2e-token-4b9d1f62c7'
 
@@ -49,11 +49,11 @@ test('a route outside the table shows the not-found page and nothing to tap', as
 test('a preset setting is in place at the first load and a reload keeps what was written since', async ({ page }) => {
   await preset_settings(page, { kds_id: 'KDS3' })
   await page.goto('/nowhere')
-  expect(await page.evaluate(() => localStorage.getItem('kds_id'))).toBe('KDS3')
+  expect(await stored_setting(page, 'kds_id')).toBe('KDS3')
   await page.evaluate(() => localStorage.setItem('kds_id', 'KDS5'))
   await page.reload()
   await expect(page.getByRole('heading')).toBeVisible()
-  expect(await page.evaluate(() => localStorage.getItem('kds_id'))).toBe('KDS5')
+  expect(await stored_setting(page, 'kds_id')).toBe('KDS5')
 })
 
 test('the station takes a token out of plain storage and keeps it sealed under a key that cannot leave', async ({
@@ -63,7 +63,7 @@ test('the station takes a token out of plain storage and keeps it sealed under a
   await page.goto('/nowhere')
   await expect.poll(() => sealed_token(page)).toEqual({ extractable: false, opened: TOKEN, sealed_is_clear: false })
   expect(await clear_copies(page, TOKEN)).toEqual([])
-  expect(await page.evaluate(() => localStorage.getItem('device_no'))).toBe('07')
+  expect(await stored_setting(page, 'device_no')).toBe('07')
 
   await page.reload()
   await expect(page.getByRole('heading')).toBeVisible()

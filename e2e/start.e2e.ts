@@ -1,9 +1,7 @@
 import type { Page } from '@playwright/test'
 import { LOGO } from '../backoffice/seed'
 import { expect, test } from './fixtures'
-import { call_to, console_lines, dead_port, open_station, sent_params } from './station'
-
-const setting = (page: Page, key: string) => page.evaluate((key) => localStorage.getItem(key), key)
+import { call_to, console_lines, dead_port, open_station, sent_params, stored_setting } from './station'
 
 const start = (page: Page) => ({
   title: page.getByRole('heading', { level: 1 }),
@@ -21,9 +19,15 @@ async function key_in_code(page: Page, code: string): Promise<void> {
   for (const key of code) await start(page).key(key).click()
 }
 
+/** The stored product language and interface language. */
+const languages = async (page: Page) => [
+  await stored_setting(page, 'language'),
+  await stored_setting(page, 'UILanguage'),
+]
+
 /** Waits for the staff list of the back office to be synced, so a staff password can be checked. */
 async function staff_synced(page: Page): Promise<void> {
-  await expect.poll(async () => JSON.parse((await setting(page, 'pos_staffs')) ?? '[]').length).toBe(3)
+  await expect.poll(async () => JSON.parse((await stored_setting(page, 'pos_staffs')) ?? '[]').length).toBe(3)
 }
 
 test('first start with an empty store: a new device id and station 9 pair, the token is used, sync and logo land', async ({
@@ -39,7 +43,7 @@ test('first start with an empty store: a new device id and station 9 pair, the t
   expect(pair_params.device_no).toBe('9')
   expect(pair_params.device_id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/)
   expect(pair_params.token ?? '').toBe('')
-  expect(await setting(page, 'device_uuid')).toBe(pair_params.device_id)
+  expect(await stored_setting(page, 'device_uuid')).toBe(pair_params.device_id)
 
   const answer = (await (await pairing_answer).json()) as { token: string }
   expect(answer.token).not.toBe('')
@@ -48,10 +52,10 @@ test('first start with an empty store: a new device id and station 9 pair, the t
 
   await expect(start(page).logo).toHaveAttribute('src', LOGO)
   await staff_synced(page)
-  await expect.poll(() => setting(page, 'pos_type')).toBe('Restaurant')
-  expect(await setting(page, 'store_id')).toBe('101')
-  expect(await setting(page, 'device_no')).toBe('09')
-  await expect.poll(() => setting(page, 'logout_timer')).toBe('120')
+  await expect.poll(() => stored_setting(page, 'pos_type')).toBe('Restaurant')
+  expect(await stored_setting(page, 'store_id')).toBe('101')
+  expect(await stored_setting(page, 'device_no')).toBe('09')
+  await expect.poll(() => stored_setting(page, 'logout_timer')).toBe('120')
   await expect(start(page).popup).toBeHidden()
 })
 
@@ -66,12 +70,12 @@ test('中文 switches every text at once and stores both languages; English swit
   await page.getByRole('button', { name: '中文' }).click()
   await expect(screen.title).toHaveText('厨房显示系统')
   await expect(page.getByRole('button', { name: '进入系统' })).toBeVisible()
-  expect([await setting(page, 'language'), await setting(page, 'UILanguage')]).toEqual(['cn', 'cn'])
+  expect(await languages(page)).toEqual(['cn', 'cn'])
 
   await page.getByRole('button', { name: 'English' }).click()
   await expect(screen.title).toHaveText('KITCHEN DISPLAY SYSTEM')
   await expect(page.getByRole('button', { name: 'Enter System' })).toBeVisible()
-  expect([await setting(page, 'language'), await setting(page, 'UILanguage')]).toEqual(['en', 'en'])
+  expect(await languages(page)).toEqual(['en', 'en'])
 
   await page.getByRole('button', { name: '中文' }).click()
   await screen.gear.click()
@@ -172,9 +176,9 @@ test('the exit key with a staff password of the back office signs the staff memb
   )
   await start(page).exit.click()
   await closing
-  await expect.poll(() => setting(page, 'isAuthenticated')).toBe('true')
-  expect(await setting(page, 'SESSION_user_id')).toBe('2')
-  expect([await setting(page, 'language'), await setting(page, 'UILanguage')]).toEqual(['cn', 'cn'])
+  await expect.poll(() => stored_setting(page, 'isAuthenticated')).toBe('true')
+  expect(await stored_setting(page, 'SESSION_user_id')).toBe('2')
+  expect(await languages(page)).toEqual(['cn', 'cn'])
   await expect(start(page).popup).toBeHidden()
 })
 
@@ -190,7 +194,7 @@ test('the exit key with a wrong password shows "Wrong password." and stays in co
   await start(page).popup.getByRole('button', { name: 'Close' }).click()
   await expect(start(page).code).toHaveValue('')
   await expect(start(page).exit).toBeVisible()
-  expect(await setting(page, 'isAuthenticated')).toBeNull()
+  expect(await stored_setting(page, 'isAuthenticated')).toBeNull()
 })
 
 test('a refused pairing shows the back office’s message, also after a switch to code mode, and the sequence goes on', async ({
@@ -221,7 +225,7 @@ test('with the back office down no popup shows and the stored logo stays', async
   await store_image
   expect(logs).toContain('pair_box NETWORK ERROR:')
   // The failed sync blanks the stored logo for the next opening; the one shown stays.
-  await expect.poll(() => setting(page, 'logo')).toBe('')
+  await expect.poll(() => stored_setting(page, 'logo')).toBe('')
   await expect(start(page).logo).toHaveAttribute('src', stored_logo)
   await expect(start(page).popup).toBeHidden()
 })

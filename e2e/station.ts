@@ -75,5 +75,8 @@ export function console_lines(page: Page): string[] {
 /** Runs a page on Playwright's clock up to its next five-second tick: the boards' poll (and the pantry's blink). */
 export const next_tick = (page: Page) => page.clock.runFor(5000)
 
+/** A setting as the station has stored it; null when it is not stored. */
+export const stored_setting = (page: Page, key: string) => page.evaluate((key) => localStorage.getItem(key), key)
+
 /** A setup screen field by its exact label. */
 export const field = (page: Page, label: string) => page.getByLabel(label, { exact: true })
