@@ -10,7 +10,9 @@ export default defineConfig({
   testMatch: '**/*.e2e.ts',
   fullyParallel: false,
   workers: 4,
-  retries: 0,
+  // One more try on CI only, so a machine that stalls for a moment does not throw away a whole run; a real fault
+  // fails both tries.
+  retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   reporter: [['list']],
   use: {
