@@ -1,20 +1,8 @@
 import { validate, version } from 'uuid'
 import { describe, expect, it, vi } from 'vitest'
-import type { SettingsPort } from '../core/ports'
 import { make_pairing } from './pairing'
 import type { Envelope } from './records'
-
-function memory_settings(initial: Record<string, string> = {}): SettingsPort & { stored: Map<string, string> } {
-  const stored = new Map(Object.entries(initial))
-  return {
-    stored,
-    read_setting: (key) => stored.get(key),
-    write_setting: (key, value) => {
-      stored.set(key, String(value))
-      return value
-    },
-  }
-}
+import { memory_settings } from '../core/settings_fakes'
 
 /** A back office that answers `answer` and notes the settings as they were when the pairing went out. */
 function station(answer: Envelope, initial: Record<string, string> = {}) {

@@ -1,22 +1,10 @@
 import 'fake-indexeddb/auto'
 import { IDBFactory } from 'fake-indexeddb'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import type { SettingsPort } from '../core/ports'
 import type { Envelope } from './records'
 import { sync_pass, type SyncPorts } from './sync'
 import { open_sync_db } from './sync_db'
-
-function memory_settings(initial: Record<string, string> = {}): SettingsPort & { stored: Map<string, string> } {
-  const stored = new Map(Object.entries(initial))
-  return {
-    stored,
-    read_setting: (key) => stored.get(key),
-    write_setting: (key, value) => {
-      stored.set(key, String(value))
-      return value
-    },
-  }
-}
+import { memory_settings } from '../core/settings_fakes'
 
 const DOWN: Envelope = { status: -1 }
 const staff = { IDn: 4, Password: 'ABCDEF0123', ProductLanguage: 1, UILanguage: 0, Name: 'Mei' }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import type { SettingsPort, Timers } from '../../core/ports'
+import type { Timers } from '../../core/ports'
 import type { TestForm } from '../../updateinfo/pairing'
 import { SetupScreen, fill_form, save_writes, station_number, type SetupForm } from './SetupScreen'
+import { memory_settings } from '../../core/settings_fakes'
 
 describe('station number rule', () => {
   it.each([
@@ -109,18 +110,6 @@ describe('what Save writes', () => {
   })
 })
 
-function memory_settings(initial: Record<string, string> = {}): SettingsPort & { values: Map<string, string> } {
-  const values = new Map(Object.entries(initial))
-  return {
-    values,
-    read_setting: (key) => values.get(key),
-    write_setting: (key, value) => {
-      values.set(key, String(value))
-      return value
-    },
-  }
-}
-
 /** One-shot timers that fire only when the test says so. */
 function manual_timers() {
   const pending = new Set<() => void>()
@@ -152,7 +141,7 @@ function setup_screen(stored: Record<string, string> = {}, test_answer: Promise<
   const tests: TestForm[] = []
   const screen = new SetupScreen({
     settings,
-    ensure_device_uuid: () => settings.values.get('device_uuid') ?? settings.write_setting('device_uuid', 'new-uuid'),
+    ensure_device_uuid: () => settings.stored.get('device_uuid') ?? settings.write_setting('device_uuid', 'new-uuid'),
     test_pairing: (form) => {
       tests.push(form)
       return test_answer
@@ -170,17 +159,17 @@ describe('setup screen', () => {
     expect(setup_screen().screen.uuid).toBe('new-uuid')
     const kept = setup_screen({ device_uuid: 'old-uuid' })
     expect(kept.screen.uuid).toBe('old-uuid')
-    expect(kept.settings.values.get('device_uuid')).toBe('old-uuid')
+    expect(kept.settings.stored.get('device_uuid')).toBe('old-uuid')
   })
 
   it('Save on an empty store writes the shown values, logs, and returns to the start screen once, 1000 ms later', async () => {
     const t = setup_screen()
     t.screen.onSubmit()
-    expect(Object.fromEntries(t.settings.values)).toEqual({
+    expect(Object.fromEntries(t.settings.stored)).toEqual({
       device_uuid: 'new-uuid',
       ...Object.fromEntries(save_writes(SHOWN_WHEN_ABSENT)),
     })
-    expect(t.settings.values.get('device_no')).toBe('9')
+    expect(t.settings.stored.get('device_no')).toBe('9')
     expect(t.logged).toEqual([['Showing Error msg:', 'Setting up, please wait.']])
     await settle()
     expect(t.moves).toEqual([])
@@ -192,8 +181,8 @@ describe('setup screen', () => {
   it('writes a stored list value that is no option back unchanged', () => {
     const t = setup_screen({ kds_id: 'KDS11', kitchen_col: '6' })
     t.screen.onSubmit()
-    expect(t.settings.values.get('kds_id')).toBe('KDS11')
-    expect(t.settings.values.get('kitchen_col')).toBe('6')
+    expect(t.settings.stored.get('kds_id')).toBe('KDS11')
+    expect(t.settings.stored.get('kitchen_col')).toBe('6')
   })
 
   it.each([
@@ -216,7 +205,7 @@ describe('setup screen', () => {
     t.screen.form.kitchen_font = ''
     t.screen.back()
     await settle()
-    expect(Object.fromEntries(t.settings.values)).toEqual({ base_url: 'pos.local', device_uuid: 'new-uuid' })
+    expect(Object.fromEntries(t.settings.stored)).toEqual({ base_url: 'pos.local', device_uuid: 'new-uuid' })
     expect(t.moves).toEqual(['/login'])
   })
 

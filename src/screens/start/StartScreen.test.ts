@@ -1,19 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import type { SettingsPort } from '../../core/ports'
 import type { Envelope } from '../../updateinfo/records'
 import { StartScreen, setup_code, shown_logo, type StartPorts } from './StartScreen'
-
-function memory_settings(initial: Record<string, string> = {}): SettingsPort & { values: Map<string, string> } {
-  const values = new Map(Object.entries(initial))
-  return {
-    values,
-    read_setting: (key) => values.get(key),
-    write_setting: (key, value) => {
-      values.set(key, String(value))
-      return value
-    },
-  }
-}
+import { memory_settings } from '../../core/settings_fakes'
 
 /** A promise the test settles when it chooses, to play out answers that are still under way. */
 function deferred<T>() {
@@ -81,7 +69,7 @@ describe('opening sequence', () => {
     await opening
     expect(t.screen.logo).toBe('https://shop.example.com/logo.png')
     // The answer is shown, not stored.
-    expect(t.settings.values.get('logo')).toBe('data:image/png;base64,OLD')
+    expect(t.settings.stored.get('logo')).toBe('data:image/png;base64,OLD')
   })
 
   it('shows a refused pairing in the popup, also in code mode, and still syncs and loads the logo', async () => {
@@ -252,8 +240,8 @@ describe('languages and the popup', () => {
     const t = start_screen({ settings: { language: 'x', UILanguage: 'y' } })
     t.screen.change_lang(locale)
     expect(t.events).toEqual(['language:' + locale])
-    expect(t.settings.values.get('language')).toBe(stored)
-    expect(t.settings.values.get('UILanguage')).toBe(stored)
+    expect(t.settings.stored.get('language')).toBe(stored)
+    expect(t.settings.stored.get('UILanguage')).toBe(stored)
   })
 
   it('a second message replaces the first and one Close hides the popup', () => {
