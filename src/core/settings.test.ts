@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto'
 import { IDBFactory } from 'fake-indexeddb'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { browser_secret, memory_secret, type SecretBackend } from './secret'
-import { create_settings_store, memory_storage, type KeyValueStorage } from './settings'
+import { broadcast_channel, create_settings_store, memory_storage, type KeyValueStorage } from './settings'
 
 const TOKEN = 'tok-8f3a2c91d0'
 
@@ -208,5 +208,30 @@ describe('the token', () => {
     await settings.settings_ready()
     expect(secret.load).toHaveBeenCalledTimes(1)
     expect(settings.read_setting('token')).toBe(TOKEN)
+  })
+})
+
+describe('the token in two tabs of the station', () => {
+  it('reaches the other tab at once, which reads it without storing it again', async () => {
+    const storage = memory_storage()
+    const secret = memory_secret()
+    const save = vi.spyOn(secret, 'save')
+    const name = 'token-test-' + Math.random()
+    const [kitchen_tab, pantry_tab] = [broadcast_channel(name)!, broadcast_channel(name)!]
+    try {
+      const kitchen = create_settings_store({ storage, secret, channel: kitchen_tab })
+      const pantry = create_settings_store({ storage, secret, channel: pantry_tab })
+      await Promise.all([kitchen.settings_ready(), pantry.settings_ready()])
+
+      pantry.write_setting('token', TOKEN)
+      await vi.waitFor(() => expect(kitchen.read_setting('token')).toBe(TOKEN))
+      kitchen.write_setting('token', 'newer')
+      await vi.waitFor(() => expect(pantry.read_setting('token')).toBe('newer'))
+      await Promise.all([kitchen.settled(), pantry.settled()])
+      expect(save.mock.calls.map(([, value]) => value)).toEqual([TOKEN, 'newer'])
+    } finally {
+      kitchen_tab.close()
+      pantry_tab.close()
+    }
   })
 })

@@ -15,10 +15,20 @@ export interface SettingsStore {
   settled(): Promise<void>
 }
 
+/**
+ * Carries a new token to the station's other tabs. Plain settings are shared through localStorage, but the token is
+ * held in memory here, and a tab that kept an old one would be refused once another tab paired twice.
+ */
+export interface TokenChannel {
+  post(token: string): void
+  listen(receive: (token: string) => void): void
+}
+
 export interface SettingsOptions {
   storage: KeyValueStorage
   secret: SecretBackend
   log?: Log
+  channel?: TokenChannel
 }
 
 const SECRET_KEY = 'token'
@@ -33,7 +43,7 @@ function reason(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error)
 }
 
-export function create_settings_store({ storage, secret, log = default_log }: SettingsOptions): SettingsStore {
+export function create_settings_store({ storage, secret, log = default_log, channel }: SettingsOptions): SettingsStore {
   let token: string | undefined
   let token_written = false
   // Values the storage refused: still seen by readers for the rest of this run.
@@ -41,6 +51,12 @@ export function create_settings_store({ storage, secret, log = default_log }: Se
   // Token writes reach the secret backend one after another, so an older write never lands last.
   let queue: Promise<void> = Promise.resolve()
   let ready: Promise<void> | undefined
+
+  // Another tab has stored it at rest already; this tab only needs to read it from now on.
+  channel?.listen((text) => {
+    token = text
+    token_written = true
+  })
 
   function enqueue(step: () => Promise<void>, failure: string): Promise<void> {
     queue = queue.then(step).catch((error: unknown) => log(failure, reason(error)))
@@ -81,6 +97,7 @@ export function create_settings_store({ storage, secret, log = default_log }: Se
       token = text
       token_written = true
       persist_token(text)
+      channel?.post(text)
     } else {
       write_plain(key, text)
     }
@@ -154,10 +171,29 @@ export function memory_storage(): KeyValueStorage & { readonly size: number } {
   }
 }
 
+/** The token between this origin's tabs, where the browser offers a BroadcastChannel (it never leaves memory). */
+export function broadcast_channel(name = 'station-token'): (TokenChannel & { close(): void }) | undefined {
+  if (typeof BroadcastChannel === 'undefined') return undefined
+  const channel = new BroadcastChannel(name)
+  return {
+    post: (token) => channel.postMessage(token),
+    close: () => channel.close(),
+    listen(receive) {
+      channel.onmessage = (event: MessageEvent<unknown>) => {
+        if (typeof event.data === 'string') receive(event.data)
+      }
+    },
+  }
+}
+
 // The station's own store, made on first use so that importing this module does not touch the page's storage.
 let station: SettingsStore | undefined
 function store(): SettingsStore {
-  station ??= create_settings_store({ storage: default_storage(), secret: choose_secret() })
+  station ??= create_settings_store({
+    storage: default_storage(),
+    secret: choose_secret(),
+    channel: broadcast_channel(),
+  })
   return station
 }
 
