@@ -395,29 +395,26 @@ function ticket_fields(r: LineRow): { TableName: string; Seq: number; OrderNote:
   return { TableName: r.TableName, Seq: r.Seq, OrderNote: r.OrderNote }
 }
 
-function kitchen_line(r: LineRow): KitchenOrderLine {
+/** The fields every order line carries, on the kitchen's tickets and the pantry's alike. */
+function line_fields(r: LineRow) {
   return {
     id: r.id,
     Qty: r.Qty,
     Name1: r.Name1,
     Name2: r.Name2,
-    ComboName1: r.ComboName1 ?? '',
-    ComboName2: r.ComboName2 ?? '',
     ItemNote: r.ItemNote,
     Modifiers: JSON.parse(r.modifiers) as Modifier[],
     Deleted: r.voided_at === null ? '0' : '1',
   }
 }
 
+function kitchen_line(r: LineRow): KitchenOrderLine {
+  return { ...line_fields(r), ComboName1: r.ComboName1 ?? '', ComboName2: r.ComboName2 ?? '' }
+}
+
 function pantry_line(r: LineRow): PantryOrderLine {
   return {
-    id: r.id,
-    Qty: r.Qty,
-    Name1: r.Name1,
-    Name2: r.Name2,
-    ItemNote: r.ItemNote,
-    Modifiers: JSON.parse(r.modifiers) as Modifier[],
-    Deleted: r.voided_at === null ? '0' : '1',
+    ...line_fields(r),
     Delivery: r.delivered_at === null ? 0 : 1,
     KitchenStatus: r.bumped_at === null ? 0 : 1,
   }
