@@ -23,9 +23,29 @@ export default tseslint.config(
     },
   },
   {
-    // Boards and the back-office link are plain TypeScript: their tests run in Node without Vue.
-    files: ['src/updateinfo/**/*.ts', 'src/screens/**/*Board.ts'],
+    // Logic is plain TypeScript, so its tests run in Node without Vue. Only the wiring into Vue may import it: the
+    // composition root, the board adapter, the shared UI pieces and the component tests.
+    files: ['src/**/*.ts'],
+    ignores: [
+      'src/main.ts',
+      'src/**/*.d.ts',
+      'src/app/**/*.ts',
+      'src/ui/station.ts',
+      'src/ui/modal_dialog.ts',
+      'src/screens/board/use_board.ts',
+      'src/**/*.test.ts',
+    ],
     rules: { 'no-restricted-imports': ['error', { paths: ['vue', 'vue-router'] }] },
+  },
+  {
+    // The core is free of the device too: Capacitor and its plugins are reached through platform/.
+    files: ['src/core/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: ['vue', 'vue-router'], patterns: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*'] },
+      ],
+    },
   },
   {
     // Screens are thin: timers, storage and requests live behind ports.

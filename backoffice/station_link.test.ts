@@ -1,23 +1,30 @@
 import type { FastifyInstance } from 'fastify'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { read_setting, write_setting } from '../src/core/settings'
-import {
-  fetch_kitchen_history,
-  fetch_kitchen_items,
-  fetch_pantry_orders,
-  fetch_settings,
-  fetch_staffs,
-  fetch_store_image,
-  set_kds_kitchen_status,
-  set_kds_delivery_status,
-} from '../src/updateinfo/endpoints'
-import { pair_box, test_pairing } from '../src/updateinfo/pairing'
+import { memory_secret } from '../src/core/secret'
+import { create_settings_store, memory_storage } from '../src/core/settings'
+import { make_link } from '../src/updateinfo/link'
 import type { HistoryRow, KitchenItem, PantryOrder } from '../src/updateinfo/records'
 import { build_app } from './app'
 import type { Fault } from './faults'
 
 // The station's own settings store, request channel and pairing against the demo back office on loopback.
+
+const settings = create_settings_store({ storage: memory_storage(), secret: memory_secret() })
+const { read_setting, write_setting } = settings
+const {
+  endpoints: {
+    fetch_kitchen_history,
+    fetch_kitchen_items,
+    fetch_pantry_orders,
+    fetch_settings,
+    fetch_staffs,
+    fetch_store_image,
+    set_kds_kitchen_status,
+    set_kds_delivery_status,
+  },
+  pairing: { pair_box, test_pairing },
+} = make_link({ settings, log: (...parts) => console.log(...parts) })
 
 let app: FastifyInstance
 let port: string

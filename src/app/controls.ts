@@ -1,5 +1,5 @@
 import type { App } from 'vue'
-import BaseButton from './BaseButton.vue'
+import BaseButton from '../ui/BaseButton.vue'
 
 /** The station's own controls, usable by every screen without an import. */
 export function install_controls(app: App): void {

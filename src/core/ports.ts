@@ -1,4 +1,5 @@
 import type { Log } from './log'
+import type { SettingKey } from './setting_keys'
 
 // Roles that the boards and screens are handed, so their tests can pass fakes.
 
@@ -10,8 +11,8 @@ export interface Timers {
 }
 
 export interface SettingsPort {
-  read_setting(key: string): string | undefined
-  write_setting<T>(key: string, value: T): T
+  read_setting(key: SettingKey): string | undefined
+  write_setting<T>(key: SettingKey, value: T): T
 }
 
 export interface TextsPort {

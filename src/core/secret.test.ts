@@ -1,8 +1,8 @@
 import 'fake-indexeddb/auto'
 import { IDBFactory } from 'fake-indexeddb'
 import { openDB } from 'idb'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { browser_secret, choose_secret } from './secret'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { browser_secret } from './secret'
 
 const TOKEN = 'tok-5e61b07a'
 
@@ -81,25 +81,5 @@ describe('browser secret', () => {
     await expect(secret.save('token', 'lost')).rejects.toThrow()
     await secret.save('token', TOKEN)
     expect(await secret.load('token')).toBe(TOKEN)
-  })
-})
-
-describe('choosing a backend', () => {
-  it('keeps the token in memory only, with one log line, where the page has no crypto.subtle', async () => {
-    vi.stubGlobal('crypto', { getRandomValues: crypto.getRandomValues.bind(crypto) })
-    const lines: unknown[][] = []
-    const secret = choose_secret((...parts) => void lines.push(parts))
-    await secret.save('token', TOKEN)
-    expect(await secret.load('token')).toBe(TOKEN)
-    expect(lines).toHaveLength(1)
-    vi.unstubAllGlobals()
-    expect(await everything_in('secret')).toEqual([])
-  })
-
-  it('uses the protected browser store where crypto.subtle and IndexedDB exist', async () => {
-    const lines: unknown[][] = []
-    await choose_secret((...parts) => void lines.push(parts)).save('token', TOKEN)
-    expect(lines).toEqual([])
-    expect(await browser_secret(crypto.subtle).load('token')).toBe(TOKEN)
   })
 })

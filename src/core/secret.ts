@@ -1,26 +1,9 @@
-import { SecureStorage } from '@aparajita/capacitor-secure-storage'
-import { Capacitor } from '@capacitor/core'
 import { openDB, type IDBPDatabase } from 'idb'
-import { log as default_log, type Log } from './log'
 
 /** Where the station keeps its one credential at rest. Both calls may reject; the settings store logs that. */
 export interface SecretBackend {
   load(name: string): Promise<string | undefined>
   save(name: string, value: string): Promise<void>
-}
-
-/** On the tablet: the platform's Keystore / Keychain. */
-export function device_secret(
-  plugin: Pick<typeof SecureStorage, 'getItem' | 'setItem'> = SecureStorage,
-): SecretBackend {
-  return {
-    async load(name) {
-      return (await plugin.getItem(name)) ?? undefined
-    },
-    async save(name, value) {
-      await plugin.setItem(name, value)
-    },
-  }
 }
 
 /** Nothing at rest: the token is lost with the page and the next pairing brings a new one. */
@@ -105,14 +88,4 @@ export function browser_secret(subtle: SubtleCrypto, db_name = 'secret'): Secret
       await (await open()).put('values', sealed, name)
     },
   }
-}
-
-/** The best backend this platform offers. */
-export function choose_secret(log: Log = default_log): SecretBackend {
-  if (Capacitor.isNativePlatform()) return device_secret()
-  // crypto.subtle exists only in a secure context (https or localhost), not on a plain-HTTP LAN address.
-  const subtle = globalThis.crypto?.subtle
-  if (subtle && typeof indexedDB !== 'undefined') return browser_secret(subtle)
-  log('No protected storage on this page (not https or localhost): the token is kept in memory until the next start')
-  return memory_secret()
 }

@@ -46,8 +46,8 @@ describe('plain settings', () => {
     ['the text "0" unchanged', 'store_id', '0', '0'],
     ['the empty text as a value', 'kitchen_font', '', ''],
     ['no value at all as the empty text', 'logo', undefined, ''],
-    ['JSON text unchanged', 'pos_staffs', '[{"IDn":1}]', '[{"IDn":1}]'],
-  ])('stores %s and gives back what it was handed', (_case, key, value, stored) => {
+    ['JSON text unchanged', 'pos_settings', '{"a":1}', '{"a":1}'],
+  ] as const)('stores %s and gives back what it was handed', (_case, key, value, stored) => {
     const storage = memory_storage()
     const settings = create_settings_store({ storage, secret: memory_secret() })
     expect(settings.write_setting(key, value)).toBe(value)
@@ -84,6 +84,7 @@ describe('plain settings', () => {
     expect(storage.getItem('SESSION_user')).toBe(record)
     storage.setItem('SESSION_language', 'cn')
     expect(settings.session_value('language')).toBe('cn')
+    // @ts-expect-error a session key is not a key of its own
     expect(settings.read_setting('user')).toBeUndefined()
   })
 })

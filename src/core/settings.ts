@@ -1,14 +1,15 @@
 import { log as default_log, type Log } from './log'
-import { choose_secret, type SecretBackend } from './secret'
+import type { SecretBackend } from './secret'
+import type { SessionKey, SettingKey } from './setting_keys'
 
 /** The part of the Web Storage interface the store uses, so tests can hand in a plain fake. */
 export type KeyValueStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>
 
 export interface SettingsStore {
-  read_setting(key: string): string | undefined
-  write_setting<T>(key: string, value: T): T
-  session_value(key: string): string | undefined
-  session_value<T>(key: string, value: T): T
+  read_setting(key: SettingKey): string | undefined
+  write_setting<T>(key: SettingKey, value: T): T
+  session_value(key: SessionKey): string | undefined
+  session_value<T>(key: SessionKey, value: T): T
   /** Loads the token from its protected place; run once before the screens read it. Never rejects. */
   settings_ready(): Promise<void>
   /** Resolves when every token write made so far has reached its protected place (or failed and been logged). */
@@ -184,33 +185,4 @@ export function broadcast_channel(name = 'station-token'): (TokenChannel & { clo
       }
     },
   }
-}
-
-// The station's own store, made on first use so that importing this module does not touch the page's storage.
-let station: SettingsStore | undefined
-function store(): SettingsStore {
-  station ??= create_settings_store({
-    storage: default_storage(),
-    secret: choose_secret(),
-    channel: broadcast_channel(),
-  })
-  return station
-}
-
-export function read_setting(key: string): string | undefined {
-  return store().read_setting(key)
-}
-
-export function write_setting<T>(key: string, value: T): T {
-  return store().write_setting(key, value)
-}
-
-export function session_value(key: string): string | undefined
-export function session_value<T>(key: string, value: T): T
-export function session_value<T>(key: string, ...value: [T] | []): T | string | undefined {
-  return value.length ? store().session_value(key, value[0]) : store().session_value(key)
-}
-
-export function settings_ready(): Promise<void> {
-  return store().settings_ready()
 }

@@ -1,10 +1,7 @@
-// @vitest-environment happy-dom
-import { mount } from '@vue/test-utils'
-import { afterEach, describe, expect, it } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
-import { catalogs, create_texts, interface_language, set_interface_language, translate } from './texts'
+import { describe, expect, it } from 'vitest'
+import { catalogs, create_texts } from './texts'
 
-afterEach(() => set_interface_language('en'))
+const { translate, set_interface_language } = create_texts()
 
 describe('catalogs', () => {
   it.each([
@@ -17,6 +14,7 @@ describe('catalogs', () => {
     ['Cooking...', 'Cooking...', '等待中...'],
     ['Exit', 'Exit', '登出'],
   ])('reads "%s" as "%s" in English and "%s" in Chinese', (key, english, chinese) => {
+    set_interface_language('en')
     expect(translate(key)).toBe(english)
     set_interface_language('cn')
     expect(translate(key)).toBe(chinese)
@@ -49,19 +47,5 @@ describe('translate', () => {
     texts.set_interface_language('fr' as 'en')
     expect(texts.interface_language()).toBe('en')
     expect(lines).toHaveLength(1)
-  })
-})
-
-describe('language change', () => {
-  it('changes every shown text at once', async () => {
-    const Shown = defineComponent({
-      render: () => h('p', [translate('Undo'), ' ', translate('History')]),
-    })
-    const wrapper = mount(Shown)
-    expect(wrapper.text()).toBe('Undo History')
-    set_interface_language('cn')
-    await nextTick()
-    expect(wrapper.text()).toBe('撤销 历史记录')
-    expect(interface_language()).toBe('cn')
   })
 })

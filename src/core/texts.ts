@@ -1,4 +1,3 @@
-import { ref } from 'vue'
 import { log as default_log, type Log } from './log'
 
 export type Locale = 'en' | 'cn'
@@ -79,12 +78,21 @@ function lookup(catalog: Partial<Record<string, string>>, key: string): string |
   return Object.hasOwn(catalog, key) ? catalog[key] : undefined
 }
 
-/** The interface language over the given catalogs; a Vue ref underneath, so every shown text follows a change. */
+/** Where the current interface language is held; the screens hand in one they can watch. */
+export interface LanguageCell {
+  value: Locale
+}
+
+/**
+ * The interface language over the given catalogs. The language lives in `cell`: a reactive one makes every shown
+ * text follow a change at once.
+ */
 export function create_texts(
   given: Record<Locale, Partial<Record<string, string>>> = catalogs,
   log: Log = default_log,
+  current: LanguageCell = { value: FALLBACK },
 ): Texts {
-  const current = ref<Locale>(FALLBACK)
+  current.value = FALLBACK
   return {
     translate(key) {
       return lookup(given[current.value], key) ?? lookup(given[FALLBACK], key) ?? key
@@ -103,9 +111,3 @@ export function create_texts(
     },
   }
 }
-
-const station = create_texts()
-
-export const translate = (key: string): string => station.translate(key)
-export const set_interface_language = (locale: Locale): void => station.set_interface_language(locale)
-export const interface_language = (): Locale => station.interface_language()

@@ -1,5 +1,4 @@
-import { log as console_log, type Log } from '../core/log'
-import { read_setting } from '../core/settings'
+import type { Log } from '../core/log'
 import type { SettingsPort } from '../core/ports'
 import type { Envelope } from './records'
 
@@ -13,12 +12,8 @@ export interface ChannelPorts {
   timeout_ms: number
 }
 
-const default_ports: ChannelPorts = {
-  settings: { read_setting },
-  log: console_log,
-  fetch: (input, init) => fetch(input, init),
-  timeout_ms: 10_000,
-}
+/** A hung back office must not pile up one open request per poll. */
+export const TIMEOUT_MS = 10_000
 
 const CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=UTF-8'
 const NO_ANSWER: Envelope = { status: -1 }
@@ -95,11 +90,14 @@ function envelope_of(body: unknown): Envelope | string {
   return { ...(body as Record<string, unknown>), status }
 }
 
-/** Builds the channel over the given ports; `api_request` is this channel over the station's own. */
-export function make_api_request(
-  ports: Partial<ChannelPorts> = {},
-): (path: string, params: Params) => Promise<Envelope> {
-  const { settings, log, fetch: send, timeout_ms } = { ...default_ports, ...ports }
+export type ApiRequest = (path: string, params: Params) => Promise<Envelope>
+
+/**
+ * The one request channel to the back office, over the given ports. Never throws, never retries: every failure is
+ * `{ status: -1 }`.
+ */
+export function make_api_request(ports: ChannelPorts): ApiRequest {
+  const { settings, log, fetch: send, timeout_ms } = ports
   return async (path, params) => {
     // Read afresh every call, so a new token or server address applies from the next call on.
     const address = request_address(path, settings.read_setting('base_url'), settings.read_setting('base_port'))
@@ -145,6 +143,3 @@ export function make_api_request(
     return { ...NO_ANSWER }
   }
 }
-
-/** The one request channel to the back office. Never throws, never retries: every failure is `{ status: -1 }`. */
-export const api_request = make_api_request()

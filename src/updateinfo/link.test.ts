@@ -2,11 +2,18 @@ import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { validate } from 'uuid'
 import { afterAll, beforeAll, expect, it, vi } from 'vitest'
-import { read_setting, write_setting } from '../core/settings'
-import { fetch_settings, fetch_store_image } from './endpoints'
-import { pair_box } from './pairing'
+import { memory_secret } from '../core/secret'
+import { create_settings_store, memory_storage } from '../core/settings'
+import { make_link } from './link'
 
 // The station's own settings store, channel and endpoints against a real server: a first start, then a call.
+
+const settings = create_settings_store({ storage: memory_storage(), secret: memory_secret() })
+const { read_setting, write_setting } = settings
+const {
+  endpoints: { fetch_settings, fetch_store_image },
+  pairing: { pair_box },
+} = make_link({ settings, log: (...parts) => console.log(...parts) })
 
 const seen: { url: string; body: URLSearchParams }[] = []
 let server: Server

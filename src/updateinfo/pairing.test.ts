@@ -1,4 +1,4 @@
-import { validate, version } from 'uuid'
+import { v4, validate, version } from 'uuid'
 import { describe, expect, it, vi } from 'vitest'
 import { make_pairing } from './pairing'
 import type { Envelope } from './records'
@@ -13,7 +13,7 @@ function station(answer: Envelope, initial: Record<string, string> = {}) {
     return answer
   })
   const log = vi.fn()
-  const pairing = make_pairing({ pair_device, settings, log })
+  const pairing = make_pairing({ pair_device, settings, log, new_uuid: v4 })
   return { pairing, settings, at_call, log, pair_device }
 }
 

@@ -1,8 +1,6 @@
-import { v4 } from 'uuid'
-import { log as console_log, type Log } from '../core/log'
+import type { Log } from '../core/log'
 import type { SettingsPort } from '../core/ports'
-import { read_setting, write_setting } from '../core/settings'
-import { pair_device } from './endpoints'
+import type { SettingKey } from '../core/setting_keys'
 import type { Envelope } from './records'
 
 export interface PairingPorts {
@@ -19,21 +17,15 @@ export interface TestForm {
 }
 
 /** Copies the answer's fields into the settings; a field the answer lacks leaves its setting as it was. */
-function store_fields(settings: SettingsPort, answer: Envelope, keys: string[]): void {
+function store_fields(settings: SettingsPort, answer: Envelope, keys: SettingKey[]): void {
   for (const key of keys) {
     const value = answer[key]
     if (value !== undefined && value !== null) settings.write_setting(key, value)
   }
 }
 
-export function make_pairing(ports: Partial<PairingPorts> = {}) {
-  const { settings, log, new_uuid, ...link } = {
-    pair_device,
-    settings: { read_setting, write_setting },
-    log: console_log,
-    new_uuid: v4,
-    ...ports,
-  }
+export function make_pairing(ports: PairingPorts) {
+  const { settings, log, new_uuid, ...link } = ports
 
   /** The device identifier, created and stored the first time it is found absent, never replaced. */
   function ensure_device_uuid(): string {
@@ -81,6 +73,4 @@ export function make_pairing(ports: Partial<PairingPorts> = {}) {
   return { ensure_device_uuid, pair_box, pair_box_with, test_pairing }
 }
 
-const station = make_pairing()
-
-export const { ensure_device_uuid, pair_box, pair_box_with, test_pairing } = station
+export type Pairing = ReturnType<typeof make_pairing>

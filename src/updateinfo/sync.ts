@@ -1,9 +1,8 @@
-import { log as console_log, type Log } from '../core/log'
+import type { Log } from '../core/log'
 import type { SettingsPort } from '../core/ports'
-import { read_setting, write_setting } from '../core/settings'
-import { fetch_settings, fetch_staffs } from './endpoints'
+import type { SettingKey } from '../core/setting_keys'
 import type { Envelope } from './records'
-import { open_sync_db, SYNC_LIST, type SyncDb, type SyncName, type SyncRecord } from './sync_db'
+import { SYNC_LIST, type SyncDb, type SyncName, type SyncRecord } from './sync_db'
 
 export interface SyncPorts {
   fetch_settings: () => Promise<Envelope>
@@ -13,21 +12,13 @@ export interface SyncPorts {
   open_db: () => Promise<SyncDb>
 }
 
-const default_ports: SyncPorts = {
-  fetch_settings,
-  fetch_staffs,
-  settings: { read_setting, write_setting },
-  log: console_log,
-  open_db: open_sync_db,
-}
-
 type Fields = Record<string, unknown>
 
 const is_fields = (value: unknown): value is Fields =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /** Copies the answer's fields into the settings; a field the answer lacks leaves its setting as it was. */
-function store_fields(settings: SettingsPort, answer: Fields, keys: string[]): void {
+function store_fields(settings: SettingsPort, answer: Fields, keys: SettingKey[]): void {
   for (const key of keys) {
     const value = answer[key]
     if (value !== undefined && value !== null) settings.write_setting(key, value)
@@ -112,8 +103,7 @@ async function sync_entry(name: SyncName, db: SyncDb, ports: SyncPorts): Promise
  * One pass over the sync list, its entries side by side on one shared connection. Resolves when both have ended;
  * never rejects. The database is opened only in a later microtask, so a caller that does not wait has returned first.
  */
-export async function sync_pass(ports: Partial<SyncPorts> = {}): Promise<void> {
-  const all: SyncPorts = { ...default_ports, ...ports }
+export async function sync_pass(all: SyncPorts): Promise<void> {
   const db = Promise.resolve().then(all.open_db)
   const tasks = SYNC_LIST.map((name) =>
     db
@@ -125,6 +115,6 @@ export async function sync_pass(ports: Partial<SyncPorts> = {}): Promise<void> {
 }
 
 /** Starts a pass and returns at once: the start screen does not wait for the reference data. */
-export function sync_all(): void {
-  void sync_pass()
+export function sync_all(ports: SyncPorts): void {
+  void sync_pass(ports)
 }

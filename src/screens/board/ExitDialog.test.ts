@@ -1,7 +1,12 @@
 // @vitest-environment happy-dom
-import { mount } from '@vue/test-utils'
+import { config, mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import ExitDialog from './ExitDialog.vue'
+import { STATION } from '../../ui/station'
+import { fake_station } from '../../ui/station_fakes'
+
+// The shared pieces read their texts from the station.
+config.global.provide = { [STATION as symbol]: fake_station() }
 
 function dialog_of(open: boolean) {
   const wrapper = mount(ExitDialog, { props: { open }, attachTo: document.body })

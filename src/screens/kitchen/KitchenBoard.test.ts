@@ -18,7 +18,7 @@ const ids = (list: readonly { id: unknown }[]) => list.map((entry) => entry.id)
 describe('start', () => {
   it('fetches only after pairing answered and polls only after the first fetch answered', async () => {
     const { board, office, log } = make_board()
-    const init = board.init()
+    const init = board.start()
     await settle()
     expect(office.calls.map((c) => c.name)).toEqual(['pair'])
     await vi.advanceTimersByTimeAsync(20_000)
@@ -43,12 +43,12 @@ describe('start', () => {
 
   it('writes the product language back and applies the stored interface language', async () => {
     const absent = make_board({ UILanguage: 'cn' })
-    void absent.board.init()
+    void absent.board.start()
     expect(absent.store.get('language')).toBe('en')
     expect(absent.texts.set_interface_language).toHaveBeenCalledWith('cn')
 
     const chinese = make_board({ language: 'cn' })
-    void chinese.board.init()
+    void chinese.board.start()
     expect(chinese.board.language).toBe('cn')
     expect(chinese.board.showName(item(1))).toBe('菜 1')
     expect(chinese.texts.set_interface_language).toHaveBeenCalledWith('en')
@@ -67,7 +67,7 @@ describe('start', () => {
     ['pos_type', undefined, 'pos_type', ''],
   ] as const)('setting %s stored as %j gives %s %j', (key, stored, field, value) => {
     const { board } = make_board(stored === undefined ? {} : { [key]: stored })
-    void board.init()
+    void board.start()
     expect(board[field]).toBe(value)
   })
 
@@ -320,7 +320,7 @@ describe('paging', () => {
 
   it('re-lays the page when the window is resized', async () => {
     const made = make_board({}, 810)
-    const init = made.board.init()
+    const init = made.board.start()
     await made.office.answer('pair', true)
     await made.office.answer('fetch_kitchen_items', items_answer())
     await init
@@ -511,7 +511,7 @@ describe('leaving', () => {
     'starts no poll when left while the start waits for %s',
     async (waiting) => {
       const { board, office } = make_board()
-      const init = board.init()
+      const init = board.start()
       await settle()
       if (waiting === 'fetch_kitchen_items') await office.answer('pair', true)
       board.dispose()

@@ -3,13 +3,13 @@ import {
   same_id,
   type Envelope,
   type HistoryRow,
+  type Id,
   type KitchenItem,
   type KitchenOrder,
   type KitchenOrderLine,
   type SameDishGroup,
 } from '../../updateinfo/records'
-import type { BoardPorts } from '../board/board_ports'
-import { page_text, waiting_time } from '../board/board_text'
+import { BoardCore, EMPTY, type BoardPorts } from '../board/BoardCore'
 import { keep_equal } from '../board/keep_equal'
 
 export type KitchenApi = Pick<
@@ -22,20 +22,20 @@ export type KitchenPorts = BoardPorts<KitchenApi>
 /** What a cook selects: a tile's kitchen item or a ticket's order line. */
 export type Selectable = KitchenItem | KitchenOrderLine
 
-interface Named {
-  Name1: string
-  Name2: string
-}
 interface Combo {
   ComboName1?: string | null
   ComboName2?: string | null
 }
 
-export const POLL_MS = 5000
-/** Poll ticks between two pairings: ten minutes. */
-export const PAIR_EVERY = 120
-
-const EMPTY: readonly never[] = Object.freeze([])
+/** The kitchen's own defaults for settings that are absent or empty. */
+export const KITCHEN_DEFAULTS = {
+  kitchen_font: 20,
+  warning_kitchen: 20,
+  kds_id: 'KDS1',
+  kitchen_row: 3,
+  kitchen_col: 3,
+  columns_by_order: 3,
+} as const
 
 function list_of<T>(value: unknown): readonly T[] | undefined {
   return Array.isArray(value) ? Object.freeze(value as T[]) : undefined
@@ -57,13 +57,12 @@ const group_key = (group: SameDishGroup) => String(group.IDs)
  * The kitchen board: the lines routed to this station, the cook's selection, bump and undo, the four views and paging.
  * Lists are frozen and replaced whole, so a screen can make the board reactive without deep-watching the records.
  */
-export class KitchenBoard {
+export class KitchenBoard extends BoardCore<KitchenApi> {
   items: readonly KitchenItem[] = EMPTY
   same_dish_items: readonly SameDishGroup[] = EMPTY
   orders: readonly KitchenOrder[] = EMPTY
   current_items: readonly KitchenItem[] = EMPTY
   current_orders: readonly KitchenOrder[] = EMPTY
-  history_data: readonly HistoryRow[] = EMPTY
   selected_item: readonly Selectable[] = EMPTY
   /** The remembered same-dish group; null when none. */
   selected_same_dish_item: SameDishGroup | null = null
@@ -71,88 +70,38 @@ export class KitchenBoard {
   same_dish = false
   same_table = false
   by_order = false
-  history_mode = false
   height = 3
   width = 3
   total_per_page = 9
-  page = 0
-  actual_height = 10
-  actual_cols = 4
   win_height = 0
-  kds_id = 'KDS1'
-  pos_type = ''
   warning_time = 5
   text_size = 30
-  pages_info = ''
-  timeCount = 0
-  inquire = false
-  language = 'en'
-  UILanguage = 'en'
 
-  private readonly ports: Readonly<KitchenPorts>
-  private started = false
-  private disposed = false
-  private stop_poll: (() => void) | undefined
-  private stop_resize: (() => void) | undefined
-
-  constructor(ports: KitchenPorts) {
-    // Frozen, so a reactive wrapper leaves the ports alone.
-    this.ports = Object.freeze({ ...ports })
+  protected mounted(): void {
+    this.ports.log('-------------- Kitchen mounted-----------------')
+    this.ports.log('var language = ', this.ports.settings.read_setting('language'))
   }
 
-  /** The start sequence: languages, settings, pairing, the first fetch, then the poll. */
-  async init(): Promise<void> {
-    if (this.started || this.disposed) return
-    this.started = true
-    const { settings, log, viewport, texts } = this.ports
-    log('-------------- Kitchen mounted-----------------')
-    log('var language = ', settings.read_setting('language'))
-    this.stop_resize = viewport.on_resize(() => this.load_page())
+  protected read_settings(): void {
+    this.text_size = this.font_setting('kitchen_font', KITCHEN_DEFAULTS.kitchen_font)
+    this.warning_time = this.number_setting('warning_kitchen', KITCHEN_DEFAULTS.warning_kitchen)
+    this.kds_id = this.text_setting('kds_id', KITCHEN_DEFAULTS.kds_id)
+    this.pos_type = this.ports.settings.read_setting('pos_type') ?? ''
+    this.ports.log('Postype: ', this.pos_type)
+  }
 
-    this.language = settings.write_setting('language', this.text_setting('language', 'en'))
-    this.UILanguage = this.text_setting('UILanguage', 'en') === 'cn' ? 'cn' : 'en'
-    texts.set_interface_language(this.UILanguage === 'cn' ? 'cn' : 'en')
-
-    this.text_size = this.number_setting('kitchen_font', 20)
-    this.warning_time = this.number_setting('warning_kitchen', 20)
-    this.kds_id = this.text_setting('kds_id', 'KDS1')
-    this.pos_type = settings.read_setting('pos_type') ?? ''
-    log('Postype: ', this.pos_type)
-
-    await this.pair_quietly()
-    if (this.disposed) return
-    await this.get_items()
-    if (this.disposed) return
-    this.timeCount = 0
-    this.stop_poll = this.ports.timers.every(POLL_MS, () => this.tick())
+  protected polling_started(): void {
     this.page = 0
     this.load_page()
-  }
-
-  /** Stops the poll and the resize handler; answers still under way are dropped. */
-  dispose(): void {
-    this.disposed = true
-    this.stop_poll?.()
-    this.stop_resize?.()
-    this.stop_poll = undefined
-    this.stop_resize = undefined
-  }
-
-  private tick(): void {
-    if (this.disposed) return
-    if (this.timeCount >= PAIR_EVERY) {
-      void this.pair_quietly()
-      this.timeCount = 0
-    }
-    void this.get_items()
-    this.timeCount += 1
   }
 
   async get_items(): Promise<void> {
     if (this.disposed) return
     const { api, chime } = this.ports
+    // Taken when the poll starts: a view change while it is under way applies from the next poll.
     const same_table = this.same_table ? 1 : 0
     const kds = this.kds_id
+    const by_order = this.by_order
     const answer = await this.call(() => api.fetch_kitchen_items(same_table, kds))
     if (this.disposed) return
     const data = answer.status === 0 ? list_of<KitchenItem>(answer.data) : undefined
@@ -166,7 +115,7 @@ export class KitchenBoard {
       this.same_dish_items = this.same_dish ? keep_equal(this.same_dish_items, groups, group_key) : groups
       if (this.items.length > before) chime.play()
     }
-    if (this.by_order) {
+    if (by_order) {
       const orders = await this.call(() => api.fetch_kitchen_orders(same_table, kds))
       if (this.disposed) return
       const list = orders.status === 0 ? list_of<KitchenOrder>(orders.data) : undefined
@@ -175,25 +124,16 @@ export class KitchenBoard {
     this.load_page()
   }
 
-  async get_history(): Promise<void> {
-    if (this.disposed) return
-    const kds = this.kds_id
-    const answer = await this.call(() => this.ports.api.fetch_kitchen_history(kds))
-    if (this.disposed) return
-    const rows = answer.status === 0 ? list_of<HistoryRow>(answer.data) : undefined
-    if (rows) this.history_data = keep_equal(this.history_data, rows)
-  }
-
   calculate_square_size(): void {
     this.win_height = this.ports.viewport.inner_height() - 10
     let rows: number
     let columns: number
     if (this.by_order) {
       rows = 1
-      columns = this.grid_setting('columns_by_order')
+      columns = this.grid_setting('columns_by_order', KITCHEN_DEFAULTS.columns_by_order)
     } else {
-      rows = this.grid_setting('kitchen_row')
-      columns = this.grid_setting('kitchen_col')
+      rows = this.grid_setting('kitchen_row', KITCHEN_DEFAULTS.kitchen_row)
+      columns = this.grid_setting('kitchen_col', KITCHEN_DEFAULTS.kitchen_col)
     }
     // The same-dish list takes its room from the work area.
     if (this.same_dish && columns > 1) columns -= 1
@@ -213,24 +153,6 @@ export class KitchenBoard {
     if (this.by_order) this.current_orders = keep_equal(this.current_orders, this.orders.slice(start, end), order_key)
     else this.current_items = keep_equal(this.current_items, this.items.slice(start, end), item_key)
     this.pages_info = this.get_pages_info()
-  }
-
-  get_pages_info(): string {
-    return page_text(this.ports.texts.translate, this.page, this.shown_count(), this.total_per_page)
-  }
-
-  prev(): void {
-    if (this.page > 0) {
-      this.page -= 1
-      this.load_page()
-    }
-  }
-
-  next(): void {
-    if ((this.page + 1) * this.total_per_page < this.shown_count()) {
-      this.page += 1
-      this.load_page()
-    }
   }
 
   itemClick(item: KitchenItem): void {
@@ -264,7 +186,7 @@ export class KitchenBoard {
   async set_delete(): Promise<void> {
     if (this.disposed) return
     const id_text = this.selected_item.map((entry) => ',' + entry.id).join('')
-    const answer = await this.call(() => this.ports.api.set_kds_kitchen_status(id_text, 1))
+    const answer = await this.call(() => this.send_status(id_text, 1))
     if (this.disposed) return
     if (answer.status !== 0) {
       this.ports.log('set_kds_kitchen_status (ERROR): ', answer)
@@ -274,7 +196,7 @@ export class KitchenBoard {
     this.selected_item = EMPTY
     await this.get_items()
     if (this.disposed) return
-    if (this.page * this.total_per_page >= this.shown_count() && this.page > 0) this.page -= 1
+    this.step_back_past_end()
     this.load_page()
   }
 
@@ -290,7 +212,7 @@ export class KitchenBoard {
   async undo(): Promise<void> {
     if (this.disposed || !this.undoData) return
     const id_text = this.undoData
-    const answer = await this.call(() => this.ports.api.set_kds_kitchen_status(id_text, 0))
+    const answer = await this.call(() => this.send_status(id_text, 0))
     if (this.disposed || answer.status !== 0) return
     void this.get_items()
     // A bump made while the undo was under way keeps its own undo record.
@@ -298,22 +220,10 @@ export class KitchenBoard {
     this.selected_item = EMPTY
   }
 
-  async undo_with_id(row: HistoryRow): Promise<void> {
+  undo_with_id(row: HistoryRow): Promise<void> {
     // A voided line was never bumped here: there is nothing to take back.
-    if (this.disposed || row.Deleted === '1') return
-    const answer = await this.call(() => this.ports.api.set_kds_kitchen_status(row.ItemID, 0))
-    if (this.disposed || answer.status !== 0) return
-    await this.get_history()
-  }
-
-  async history_click(): Promise<void> {
-    this.history_mode = !this.history_mode
-    if (this.history_mode) {
-      await this.get_history()
-    } else {
-      this.calculate_square_size()
-      await this.get_items()
-    }
+    if (row.Deleted === '1') return Promise.resolve()
+    return this.undo_history_row(row.ItemID)
   }
 
   same_dish_click(): Promise<void> {
@@ -340,21 +250,6 @@ export class KitchenBoard {
     this.page = 0
     this.calculate_square_size()
     return this.get_items()
-  }
-
-  /** "Yes" in the exit dialog. The board stops at once, so no call goes out while the start screen loads. */
-  logout_click(): void {
-    this.inquire = false
-    this.dispose()
-    this.ports.navigate('/login')
-  }
-
-  get_time_elapsed(record: { TimeElapsed: number }): string {
-    return waiting_time(record.TimeElapsed, this.ports.log)
-  }
-
-  showName(record: Named): string {
-    return this.language === 'en' ? record.Name1 : record.Name2
   }
 
   getShowName(row: HistoryRow): string {
@@ -384,51 +279,23 @@ export class KitchenBoard {
     return entry.Deleted === '1'
   }
 
+  protected shown_count(): number {
+    return this.by_order ? this.orders.length : this.items.length
+  }
+
+  protected fetch_history(kds: string): Promise<Envelope> {
+    return this.ports.api.fetch_kitchen_history(kds)
+  }
+
+  protected send_status(id: Id, status: number): Promise<Envelope> {
+    return this.ports.api.set_kds_kitchen_status(id, status)
+  }
+
   private toggle(entry: Selectable): void {
     const at = this.selected_item.findIndex((selected) => same_id(selected.id, entry.id))
     this.selected_item = Object.freeze(
       at >= 0 ? this.selected_item.filter((_, i) => i !== at) : [...this.selected_item, entry],
     )
-  }
-
-  private shown_count(): number {
-    return this.by_order ? this.orders.length : this.items.length
-  }
-
-  private text_setting(key: string, fallback: string): string {
-    return this.ports.settings.read_setting(key) || fallback
-  }
-
-  /** A stored number; absent, empty or not a number gives the board's default. "0" is 0. */
-  private number_setting(key: string, fallback: number): number {
-    const text = this.ports.settings.read_setting(key)
-    if (text === undefined || text.trim() === '') return fallback
-    const value = Number(text)
-    return Number.isFinite(value) ? value : fallback
-  }
-
-  /** Rows and columns: whole numbers from 1 up, else the default 3 (a grid of 0 columns cannot page). */
-  private grid_setting(key: string): number {
-    const value = Math.floor(this.number_setting(key, 3))
-    return value >= 1 ? value : 3
-  }
-
-  private async pair_quietly(): Promise<void> {
-    try {
-      await this.ports.pair()
-    } catch (error) {
-      this.ports.log('pair_box failed:', error)
-    }
-  }
-
-  /** The request channel never throws; a port that does still must not stop the poll. */
-  private async call(request: () => Promise<Envelope>): Promise<Envelope> {
-    try {
-      return await request()
-    } catch (error) {
-      this.ports.log('kitchen request failed:', error)
-      return { status: -1 }
-    }
   }
 }
 

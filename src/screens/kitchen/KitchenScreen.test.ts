@@ -1,13 +1,18 @@
 // @vitest-environment happy-dom
-import { mount } from '@vue/test-utils'
+import { config, mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { nextTick, reactive } from 'vue'
 import type { HistoryRow } from '../../updateinfo/records'
-import { history_row } from '../board/board_fakes'
-import HistoryTable from '../board/HistoryTable.vue'
+import { history_row } from '../../ui/history_fakes'
+import HistoryTable from '../../ui/HistoryTable.vue'
 import type { KitchenBoard } from './KitchenBoard'
 import KitchenTile from './KitchenTile.vue'
 import { item, make_board, settle } from './kitchen_fakes'
+import { STATION } from '../../ui/station'
+import { fake_station } from '../../ui/station_fakes'
+
+// The shared pieces read their texts from the station.
+config.global.provide = { [STATION as symbol]: fake_station() }
 
 function reactive_board(stored: Record<string, string> = {}) {
   const made = make_board(stored)

@@ -3,7 +3,7 @@
 import { vi } from 'vitest'
 import { timers } from '../../core/timers'
 import type { Envelope, Id, KitchenItem } from '../../updateinfo/records'
-import { KitchenBoard, type KitchenApi } from './KitchenBoard'
+import { KitchenBoard, type KitchenApi, type KitchenPorts } from './KitchenBoard'
 
 export interface Call {
   name: keyof KitchenApi | 'pair'
@@ -79,7 +79,7 @@ export const ok = (fields: Record<string, unknown> = {}): Envelope => ({ status:
 export const items_answer = (...ids: Id[]): Envelope => ok({ data: ids.map((id) => item(id)), same_dish: [] })
 
 /** A board over the fake back office, with vi fake timers driving the real timer port. */
-export function make_board(stored: Record<string, string> = {}, height = 810) {
+export function make_board(stored: Record<string, string> = {}, height = 810, overrides: Partial<KitchenPorts> = {}) {
   const office = fake_backoffice()
   const store = new Map(Object.entries(stored))
   const settings = {
@@ -111,6 +111,7 @@ export function make_board(stored: Record<string, string> = {}, height = 810) {
     texts,
     log,
     navigate,
+    ...overrides,
   })
   return { board, office, store, resize, chime, texts, log, navigate }
 }
@@ -118,7 +119,7 @@ export function make_board(stored: Record<string, string> = {}, height = 810) {
 /** A board whose start sequence has run, its first fetch answered with `first`. */
 export async function started_board(first: Envelope = items_answer(), stored: Record<string, string> = {}) {
   const made = make_board(stored)
-  const init = made.board.init()
+  const init = made.board.start()
   await settle()
   await made.office.answer('pair', true)
   await made.office.answer('fetch_kitchen_items', first)

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createMemoryHistory, createRouter } from 'vue-router'
 import type { HistoryRow, PantryOrder } from '../../updateinfo/records'
 import Delivery from './Delivery.vue'
 import { line, make_rig, ok, ticket, type Rig } from './pantry_fakes'
-import { pantry_ports } from './pantry_ports'
+import { STATION } from '../../ui/station'
+import { fake_station } from '../../ui/station_fakes'
 
 interface Screen {
   rig: Rig
@@ -21,22 +21,23 @@ const flush = async () => {
 async function show(orders: PantryOrder[], preset: Record<string, string> = {}): Promise<Screen> {
   const rig = make_rig(preset)
   const wake = { taken: 0, released: 0 }
-  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: Delivery }] })
-  const wrapper = mount(Delivery, {
-    attachTo: document.body,
-    global: {
-      plugins: [router],
-      provide: {
-        [pantry_ports as symbol]: {
-          ...rig.ports,
-          keep_awake: () => {
-            wake.taken++
-            return () => void wake.released++
-          },
-        },
-      },
+  const { ports } = rig
+  const station = fake_station({
+    endpoints: { ...fake_station().endpoints, ...ports.api },
+    pairing: { ...fake_station().pairing, pair_box: ports.pair },
+    settings: { ...fake_station().settings, ...ports.settings },
+    texts: { ...ports.texts, interface_language: () => 'en' },
+    timers: ports.timers,
+    chime: ports.chime,
+    viewport: ports.viewport,
+    log: ports.log,
+    navigate: ports.navigate,
+    keep_awake: () => {
+      wake.taken++
+      return () => void wake.released++
     },
   })
+  const wrapper = mount(Delivery, { attachTo: document.body, global: { provide: { [STATION as symbol]: station } } })
   await flush()
   rig.office.answer('pair', true)
   await flush()

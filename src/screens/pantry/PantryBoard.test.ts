@@ -132,7 +132,7 @@ describe('settings read at start', () => {
     ],
     [
       { warning_delivery: 'soon', delivery_row: '0' },
-      { height: 1, warning_time: 20 },
+      { height: 3, warning_time: 20 },
     ],
   ])('with %j the board uses %j', async (preset, expected) => {
     const rig = await started(preset)

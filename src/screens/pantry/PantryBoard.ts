@@ -3,14 +3,12 @@ import {
   is_one,
   same_id,
   type Envelope,
-  type HistoryRow,
   type Id,
-  type Modifier,
   type PantryOrder,
   type PantryOrderLine,
+  type HistoryRow,
 } from '../../updateinfo/records'
-import type { BoardPorts } from '../board/board_ports'
-import { page_text, waiting_time } from '../board/board_text'
+import { BoardCore, EMPTY, type BoardPorts } from '../board/BoardCore'
 import { same_json } from '../board/keep_equal'
 
 /** The two looks of a status strip; lines the kitchen has finished switch between them. */
@@ -20,22 +18,16 @@ export type PantryApi = Pick<Endpoints, 'fetch_pantry_orders' | 'set_kds_deliver
 
 export type PantryPorts = BoardPorts<PantryApi>
 
-const POLL_MS = 5000
 const BLINK_MS = 5000
-/** Ticks between two re-pairings: the first comes with tick 121. */
-const PAIR_EVERY = 120
 
-/** Whole number that a setting spells, else `fallback` when it is absent, empty or not a number. */
-function whole_setting(text: string | undefined, fallback: number): number {
-  if (text === undefined || text.trim() === '') return fallback
-  const value = Number(text)
-  return Number.isFinite(value) ? Math.trunc(value) : fallback
-}
-
-/** A ticket needs at least one row and one column; a stored 0 would leave nothing to page through. */
-function at_least_one(value: number): number {
-  return value >= 1 ? value : 1
-}
+/** The pantry's own defaults for settings that are absent or empty. */
+export const PANTRY_DEFAULTS = {
+  pantry_font: 20,
+  warning_delivery: 20,
+  delivery_row: 3,
+  delivery_col: 2,
+  kds_id: 'KDS1',
+} as const
 
 /** A note is shown only when it is a text with something in it. */
 export function shown_note(note: unknown): note is string {
@@ -69,73 +61,36 @@ function line_count(orders: readonly PantryOrder[]): number {
  *
  * Every list is replaced whole and a record is never changed in place, so a screen can track the fields alone.
  */
-export class PantryBoard {
-  orders: PantryOrder[] = []
-  current_orders: PantryOrder[] = []
+export class PantryBoard extends BoardCore<PantryApi> {
+  orders: readonly PantryOrder[] = EMPTY
+  current_orders: readonly PantryOrder[] = EMPTY
   order_count = 0
-  page = 0
   height = 2
   width = 3
   total_per_page = 6
-  pages_info = ''
-  selected_items: PantryOrderLine[] = []
-  undoData: Id[] = []
-  history_mode = false
-  history_data: HistoryRow[] = []
+  selected_items: readonly PantryOrderLine[] = EMPTY
+  undoData: readonly Id[] = EMPTY
   warning_time = 30
   text_size = 20
-  kds_id = 'KDS1'
-  pos_type = ''
-  language = ''
-  UILanguage = ''
   blink_title: StripLook = 'alert'
-  actual_cols = 4
-  actual_height = 10
-  inquire = false
-  timeCount = 0
 
-  private readonly ports: PantryPorts
-  private disposed = false
-  private stop_poll: (() => void) | undefined
-  private stop_blink: (() => void) | undefined
-  private stop_resize: (() => void) | undefined
-
-  constructor(ports: PantryPorts) {
-    this.ports = ports
-  }
-
-  /** The screen has opened: the resize handler goes in and the start sequence runs without being waited for. */
-  start(): Promise<void> {
+  protected mounted(): void {
     this.ports.log('-------------- Dashboard mounted-----------------')
-    this.stop_resize = this.ports.viewport.on_resize(() => {
-      this.calculate_square_size()
-      this.load_page()
-    })
-    return this.init()
   }
 
-  async init(): Promise<void> {
-    const { settings, log } = this.ports
-    this.loadLang()
-    // Type of 0 pixels or less would leave the lines blank.
-    const font = whole_setting(settings.read_setting('pantry_font'), 20)
-    this.text_size = font >= 1 ? font : 20
-    this.warning_time = whole_setting(settings.read_setting('warning_delivery'), 20)
-    this.height = at_least_one(whole_setting(settings.read_setting('delivery_row'), 3))
-    this.width = at_least_one(whole_setting(settings.read_setting('delivery_col'), 2))
-    this.kds_id = settings.read_setting('kds_id') || 'KDS1'
-    this.pos_type = settings.read_setting('pos_type') ?? ''
-    log('Postype: ' + this.pos_type)
+  protected read_settings(): void {
+    this.text_size = this.font_setting('pantry_font', PANTRY_DEFAULTS.pantry_font)
+    this.warning_time = this.number_setting('warning_delivery', PANTRY_DEFAULTS.warning_delivery)
+    this.height = this.grid_setting('delivery_row', PANTRY_DEFAULTS.delivery_row)
+    this.width = this.grid_setting('delivery_col', PANTRY_DEFAULTS.delivery_col)
+    this.kds_id = this.text_setting('kds_id', PANTRY_DEFAULTS.kds_id)
+    this.pos_type = this.ports.settings.read_setting('pos_type') ?? ''
+    this.ports.log('Postype: ' + this.pos_type)
+  }
 
-    await this.ports.pair()
-    if (this.disposed) return
-    await this.get_items()
-    // Left while pairing or the first fetch was under way: no timer may outlive the screen.
-    if (this.disposed) return
-
-    this.timeCount = 0
-    this.stop_poll = this.ports.timers.every(POLL_MS, () => this.tick())
-    this.stop_blink = this.ports.timers.every(BLINK_MS, () => {
+  /** The blink starts with the poll; the first page was cut six to a page and is cut again before it is drawn. */
+  protected polling_started(): void {
+    this.repeat(BLINK_MS, () => {
       this.blink_title = this.blink_title === 'alert' ? 'normal' : 'alert'
     })
     this.total_per_page = this.height * this.width
@@ -144,34 +99,10 @@ export class PantryBoard {
     this.load_page()
   }
 
-  loadLang(): void {
-    const { settings, texts } = this.ports
-    this.language = settings.read_setting('language') || 'en'
-    settings.write_setting('language', this.language)
-    this.UILanguage = settings.read_setting('UILanguage') || 'en'
-    texts.set_interface_language(this.UILanguage === 'cn' ? 'cn' : 'en')
-  }
-
-  /** Stops both timers and the resize handler; answers that arrive later are dropped. */
-  dispose(): void {
-    this.disposed = true
-    this.stop_poll?.()
-    this.stop_blink?.()
-    this.stop_resize?.()
-    this.stop_poll = this.stop_blink = this.stop_resize = undefined
-  }
-
-  private tick(): void {
-    if (this.timeCount >= PAIR_EVERY) {
-      void this.ports.pair()
-      this.timeCount = 0
-    }
-    void this.get_items()
-    this.timeCount += 1
-  }
-
   async get_items(): Promise<void> {
-    const answer = await this.ports.api.fetch_pantry_orders(this.kds_id)
+    if (this.disposed) return
+    const kds = this.kds_id
+    const answer = await this.call(() => this.ports.api.fetch_pantry_orders(kds))
     if (this.disposed || answer.status !== 0) return
     const orders = pantry_orders_of(answer)
     if (!orders) {
@@ -189,37 +120,19 @@ export class PantryBoard {
 
   load_page(): void {
     const from = this.page * this.total_per_page
-    this.current_orders = this.orders.slice(from, from + this.total_per_page)
-    this.pages_info = page_text(
-      (key) => this.ports.texts.translate(key),
-      this.page,
-      this.orders.length,
-      this.width * this.height,
-    )
-  }
-
-  prev(): void {
-    if (this.page > 0) {
-      this.page -= 1
-      this.load_page()
-    }
-  }
-
-  next(): void {
-    if ((this.page + 1) * this.total_per_page < this.orders.length) {
-      this.page += 1
-      this.load_page()
-    }
+    this.current_orders = Object.freeze(this.orders.slice(from, from + this.total_per_page))
+    this.pages_info = this.get_pages_info()
   }
 
   tableClick(lines: readonly PantryOrderLine[]): void {
-    this.selected_items = [...lines]
+    this.selected_items = Object.freeze([...lines])
   }
 
   itemClick(line: PantryOrderLine): void {
     const at = this.selected_items.findIndex((held) => same_id(held.id, line.id))
-    this.selected_items =
-      at >= 0 ? this.selected_items.filter((_, index) => index !== at) : [...this.selected_items, line]
+    this.selected_items = Object.freeze(
+      at >= 0 ? this.selected_items.filter((_, index) => index !== at) : [...this.selected_items, line],
+    )
   }
 
   findSelectedItem(line: PantryOrderLine): boolean {
@@ -230,16 +143,16 @@ export class PantryBoard {
     // Fixed before the request goes out: taps while it is under way do not change what was delivered.
     const sent = this.selected_items
     const id_text = sent.map((line) => String(line.id) + ';').join('')
-    const answer = await this.ports.api.set_kds_delivery_status(id_text, 1)
+    const answer = await this.call(() => this.send_status(id_text, 1))
     if (this.disposed) return
     if (answer.status !== 0) {
       this.ports.log('set_kds_delivery_status (ERROR): ', answer)
       return
     }
     this.mark_delivered(sent.map((line) => line.id))
-    this.undoData = [id_text]
+    this.undoData = Object.freeze([id_text])
     this.step_back_past_end()
-    this.selected_items = []
+    this.selected_items = EMPTY
     await this.get_items()
     if (this.disposed) return
     this.load_page()
@@ -248,14 +161,14 @@ export class PantryBoard {
   /** The check-mark of one line. A voided line has nothing to hand out. */
   async set_delete(line: PantryOrderLine): Promise<void> {
     if (is_one(line.Deleted)) return
-    const answer = await this.ports.api.set_kds_delivery_status(line.id, 1)
+    const answer = await this.call(() => this.send_status(line.id, 1))
     if (this.disposed) return
     if (answer.status !== 0) {
       this.ports.log('set_kds_delivery_status (ERROR): ', answer)
       return
     }
     this.mark_delivered([line.id])
-    this.undoData = [line.id]
+    this.undoData = Object.freeze([line.id])
     this.step_back_past_end()
     await this.get_items()
     if (this.disposed) return
@@ -265,34 +178,16 @@ export class PantryBoard {
   async undo(): Promise<void> {
     const entry = this.undoData[0]
     if (entry === undefined) return
-    const answer = await this.ports.api.set_kds_delivery_status(entry, 0)
+    const answer = await this.call(() => this.send_status(entry, 0))
     if (this.disposed || answer.status !== 0) return
     void this.get_items()
     // A delivery that succeeded meanwhile holds the record now and stays undoable.
-    this.undoData = this.undoData.filter((held) => held !== entry)
-    this.selected_items = []
+    this.undoData = Object.freeze(this.undoData.filter((held) => held !== entry))
+    this.selected_items = EMPTY
   }
 
-  async undo_with_id(item_id: Id): Promise<void> {
-    const answer = await this.ports.api.set_kds_delivery_status(item_id, 0)
-    if (this.disposed || answer.status !== 0) return
-    await this.get_history()
-  }
-
-  history_click(): Promise<void> {
-    this.history_mode = !this.history_mode
-    return this.history_mode ? this.get_history() : this.get_items()
-  }
-
-  async get_history(): Promise<void> {
-    const answer = await this.ports.api.fetch_pantry_history(this.kds_id)
-    if (this.disposed || answer.status !== 0 || !Array.isArray(answer.data)) return
-    this.history_data = answer.data as HistoryRow[]
-  }
-
-  /** A screen text in the interface language. */
-  text(key: string): string {
-    return this.ports.texts.translate(key)
+  undo_with_id(item_id: Id): Promise<void> {
+    return this.undo_history_row(item_id)
   }
 
   is_deleted(line: PantryOrderLine): boolean {
@@ -312,16 +207,8 @@ export class PantryBoard {
     return still_cooking(line.KitchenStatus) ? 'normal' : this.blink_title
   }
 
-  get_time_elapsed(order: PantryOrder): string {
-    return waiting_time(order.TimeElapsed, this.ports.log)
-  }
-
   in_warning(order: PantryOrder): boolean {
     return Number(order.TimeElapsed) > this.warning_time
-  }
-
-  showName(record: PantryOrderLine | Modifier | HistoryRow): string {
-    return this.language === 'en' ? record.Name1 : record.Name2
   }
 
   getShowName(row: HistoryRow): string {
@@ -334,8 +221,16 @@ export class PantryBoard {
     this.actual_cols = 12 / this.width
   }
 
-  logout_click(): void {
-    this.ports.navigate('/login')
+  protected shown_count(): number {
+    return this.orders.length
+  }
+
+  protected fetch_history(kds: string): Promise<Envelope> {
+    return this.ports.api.fetch_pantry_history(kds)
+  }
+
+  protected send_status(id: Id, status: number): Promise<Envelope> {
+    return this.ports.api.set_kds_delivery_status(id, status)
   }
 
   /**
@@ -343,8 +238,8 @@ export class PantryBoard {
    * that brings nothing new then gives the screen the same objects, and it redraws nothing. Only the shown page is
    * compared, so a long list costs no more than a short one.
    */
-  private keep_shown(fresh: PantryOrder[]): PantryOrder[] {
-    if (this.current_orders.length === 0) return fresh
+  private keep_shown(fresh: readonly PantryOrder[]): readonly PantryOrder[] {
+    if (this.current_orders.length === 0) return Object.freeze(fresh.slice())
     const tickets = new Map<string, PantryOrder>()
     const lines = new Map<string, PantryOrderLine>()
     for (const order of this.current_orders) {
@@ -370,7 +265,7 @@ export class PantryBoard {
         }),
       }
     }
-    return kept
+    return Object.freeze(kept)
   }
 
   /** Shows the lines as delivered until the refresh replaces them: new records, never the fetched ones changed. */
@@ -390,13 +285,8 @@ export class PantryBoard {
       }
       return copy
     }
-    this.orders = this.orders.map(mark)
+    this.orders = Object.freeze(this.orders.map(mark))
     // The same page with the new records: not a new slice, so the page stays as the runner sees it.
-    this.current_orders = this.current_orders.map(mark)
-  }
-
-  /** Before the refresh: a page that already lay past the end of the list steps back one. */
-  private step_back_past_end(): void {
-    if (this.page * this.total_per_page >= this.orders.length && this.page > 0) this.page -= 1
+    this.current_orders = Object.freeze(this.current_orders.map(mark))
   }
 }

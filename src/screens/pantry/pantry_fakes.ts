@@ -101,7 +101,7 @@ export interface Rig {
 }
 
 /** A board over fakes; `inner_height` 810 leaves 800 pixels for the tickets. */
-export function make_rig(preset: Record<string, string> = {}): Rig {
+export function make_rig(preset: Record<string, string> = {}, overrides: Partial<PantryPorts> = {}): Rig {
   const office = new FakeBackOffice()
   const settings = new Map(Object.entries(preset))
   const rig: Rig = {
@@ -148,6 +148,7 @@ export function make_rig(preset: Record<string, string> = {}): Rig {
     log: (...parts) => void rig.logs.push(parts),
     navigate: (path) => void rig.paths.push(path),
   }
+  rig.ports = { ...rig.ports, ...overrides }
   rig.board = new PantryBoard(rig.ports)
   return rig
 }

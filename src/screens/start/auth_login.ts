@@ -1,16 +1,10 @@
-import { password_digest } from '../../core/password_digest'
 import type { SettingsPort } from '../../core/ports'
-import { read_setting, session_value, write_setting } from '../../core/settings'
+import type { SessionKey } from '../../core/setting_keys'
 import { is_one } from '../../updateinfo/records'
 
 export interface AuthPorts {
-  settings: SettingsPort & { session_value<T>(key: string, value: T): T }
+  settings: SettingsPort & { session_value<T>(key: SessionKey, value: T): T }
   digest: (password: string) => string
-}
-
-const default_ports: AuthPorts = {
-  settings: { read_setting, write_setting, session_value },
-  digest: password_digest,
 }
 
 type StaffRecord = Record<string, unknown>
@@ -30,7 +24,7 @@ function staff_list(text: string | undefined): StaffRecord[] {
  * Checks a typed password against the stored staff list, without asking the back office. On a match the staff
  * member is signed in and their languages are adopted for the next screen that opens.
  */
-export async function auth_login(password: string, ports: AuthPorts = default_ports): Promise<boolean> {
+export async function auth_login(password: string, ports: AuthPorts): Promise<boolean> {
   const { settings } = ports
   const digest = ports.digest(password)
   const staff = staff_list(settings.read_setting('pos_staffs')).find((record) => record.Password === digest)

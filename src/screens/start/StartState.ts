@@ -36,7 +36,7 @@ export interface StartPorts {
 }
 
 /** The start screen's state and operations; the screen component only draws it and wires taps. */
-export class StartScreen {
+export class StartState {
   password = ''
   /** false: language mode; true: code mode. */
   dosetting = false

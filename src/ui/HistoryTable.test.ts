@@ -1,9 +1,14 @@
 // @vitest-environment happy-dom
-import { mount } from '@vue/test-utils'
+import { config, mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import type { HistoryRow } from '../../updateinfo/records'
-import { history_row } from './board_fakes'
+import type { HistoryRow } from '../updateinfo/records'
+import { history_row } from './history_fakes'
 import HistoryTable from './HistoryTable.vue'
+import { STATION } from './station'
+import { fake_station } from './station_fakes'
+
+// The shared pieces read their texts from the station.
+config.global.provide = { [STATION as symbol]: fake_station() }
 
 function table(table_column: boolean, rows: HistoryRow[]) {
   const undone: HistoryRow[] = []

@@ -1,4 +1,5 @@
 import type { Log, SettingsPort, Timers } from '../../core/ports'
+import type { SettingKey } from '../../core/setting_keys'
 import type { TestForm } from '../../updateinfo/pairing'
 
 /** The setup screen's fields, all held as text. */
@@ -22,7 +23,7 @@ export interface SetupForm {
 type Field = keyof SetupForm
 
 interface FieldRule {
-  setting: string
+  setting: SettingKey
   /** What the form shows while the setting is absent or empty. */
   absent: string
 }
@@ -84,7 +85,7 @@ export function fill_form(read: SettingsPort['read_setting']): SetupForm {
 }
 
 /** The settings that Save writes, in the order it writes them. */
-export function save_writes(form: SetupForm): [setting: string, value: string][] {
+export function save_writes(form: SetupForm): [setting: SettingKey, value: string][] {
   const filled = WRITTEN_WHEN_FILLED.filter((field) => form[field] !== '')
   return [...filled, ...WRITTEN_ALWAYS].map((field) => [FIELDS[field].setting, form[field]])
 }
@@ -103,7 +104,7 @@ export interface SetupPorts {
 export const RETURN_DELAY_MS = 1000
 
 /** The setup screen's state and operations; the screen component only draws it and wires controls. */
-export class SetupScreen {
+export class SetupState {
   uuid = ''
   form: SetupForm = fill_form(() => undefined)
   tab: SetupTab = 'server'

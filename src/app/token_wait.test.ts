@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Timers } from '../core/ports'
-import { wait_for_settings } from './settings_wait'
+import { wait_for_settings } from './token_wait'
 
 /** One-shot timers that fire only when the test says. */
 function manual_timers() {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Envelope } from '../../updateinfo/records'
-import { StartScreen, setup_code, shown_logo, type StartPorts } from './StartScreen'
+import { StartState, setup_code, shown_logo, type StartPorts } from './StartState'
 import { memory_settings } from '../../core/settings_fakes'
 
 /** A promise the test settles when it chooses, to play out answers that are still under way. */
@@ -48,7 +48,7 @@ function start_screen(options: Options = {}) {
     log: (...parts) => void events.push('log:' + parts.join(' ')),
     provisioned_setup_code: options.provisioned,
   }
-  const screen = new StartScreen(ports)
+  const screen = new StartState(ports)
   return { screen, events, settings, pairing, store_image, refuse: (message: string) => refusal?.(message) }
 }
 

@@ -1,9 +1,14 @@
 // @vitest-environment happy-dom
-import { mount } from '@vue/test-utils'
+import { config, mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import type { Component } from 'vue'
 import ExitDialog from '../screens/board/ExitDialog.vue'
 import ErrorPopup from '../screens/start/ErrorPopup.vue'
+import { STATION } from './station'
+import { fake_station } from './station_fakes'
+
+// The shared pieces read their texts from the station.
+config.global.provide = { [STATION as symbol]: fake_station() }
 
 // Both modal dialogs of the station, each with the event that tells its screen it was dismissed.
 const dialogs: [string, Component, Record<string, unknown>, string][] = [

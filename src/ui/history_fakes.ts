@@ -1,5 +1,5 @@
 // Test records shared by the tests of both boards' screens.
-import type { HistoryRow } from '../../updateinfo/records'
+import type { HistoryRow } from '../updateinfo/records'
 
 /** A history row of a bumped ("0") or voided ("1") line. */
 export function history_row(ItemID: number, Deleted: string, fields: Partial<HistoryRow> = {}): HistoryRow {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Timers } from '../../core/ports'
 import type { TestForm } from '../../updateinfo/pairing'
-import { SetupScreen, fill_form, save_writes, station_number, type SetupForm } from './SetupScreen'
+import { SetupState, fill_form, save_writes, station_number, type SetupForm } from './SetupState'
 import { memory_settings } from '../../core/settings_fakes'
 
 describe('station number rule', () => {
@@ -139,7 +139,7 @@ function setup_screen(stored: Record<string, string> = {}, test_answer: Promise<
   const moves: string[] = []
   const logged: unknown[][] = []
   const tests: TestForm[] = []
-  const screen = new SetupScreen({
+  const screen = new SetupState({
     settings,
     ensure_device_uuid: () => settings.stored.get('device_uuid') ?? settings.write_setting('device_uuid', 'new-uuid'),
     test_pairing: (form) => {
@@ -186,9 +186,9 @@ describe('setup screen', () => {
   })
 
   it.each([
-    ['Back', (s: SetupScreen) => s.back(), ['/login']],
-    ['leaving the screen', (s: SetupScreen) => s.dispose(), []],
-    ['a second Save', (s: SetupScreen) => s.onSubmit(), ['/login']],
+    ['Back', (s: SetupState) => s.back(), ['/login']],
+    ['leaving the screen', (s: SetupState) => s.dispose(), []],
+    ['a second Save', (s: SetupState) => s.onSubmit(), ['/login']],
   ])('Save followed by %s within 1000 ms moves %j', async (_name, then, expected) => {
     const t = setup_screen()
     t.screen.onSubmit()

@@ -1,0 +1,45 @@
+import type { Router } from 'vue-router'
+import { log } from '../core/log'
+import { password_digest } from '../core/password_digest'
+import { broadcast_channel, create_settings_store, default_storage, type SettingsStore } from '../core/settings'
+import { timers } from '../core/timers'
+import { leave_as_staff, leave_with_setup_code } from '../platform/app_exit'
+import { choose_secret } from '../platform/secret_backend'
+import { chime } from '../platform/sound'
+import { viewport } from '../platform/viewport'
+import { keep_awake } from '../platform/wake_lock'
+import { auth_login } from '../screens/start/auth_login'
+import type { Station } from '../ui/station'
+import { make_link } from '../updateinfo/link'
+import { station_texts } from './station_texts'
+
+/** The settings store over this page's storage, its secrets in the best protected place the platform offers. */
+export function make_settings(): SettingsStore {
+  return create_settings_store({ storage: default_storage(), secret: choose_secret(), channel: broadcast_channel() })
+}
+
+/**
+ * The station's one of everything, wired once: the request channel, the settings store, pairing and sync, the
+ * device's pieces, the timers, navigation and the log. Every screen and board gets its pieces from here.
+ */
+export function make_station(settings: SettingsStore, router: Pick<Router, 'push'>): Station {
+  const { endpoints, pairing, sync_all } = make_link({ settings, log })
+  return {
+    settings,
+    texts: station_texts(log),
+    endpoints,
+    pairing,
+    sync_all,
+    auth_login: (password) => auth_login(password, { settings, digest: password_digest }),
+    chime,
+    keep_awake: (given_log) => keep_awake(given_log),
+    leave_with_setup_code: () => leave_with_setup_code(),
+    leave_as_staff: () => leave_as_staff(),
+    timers,
+    viewport,
+    // A move the router cannot carry out is ignored: the screen stays and may be asked again.
+    navigate: (route) => void router.push(route).catch(() => undefined),
+    log,
+    provisioned_setup_code: import.meta.env.VITE_SETUP_CODE,
+  }
+}

@@ -1,0 +1,52 @@
+import { inject, type InjectionKey } from 'vue'
+import type { Log } from '../core/log'
+import type { Chime, SettingsPort, TextsPort, Timers, Viewport } from '../core/ports'
+import type { SessionKey } from '../core/setting_keys'
+import type { Endpoints } from '../updateinfo/endpoints'
+import type { TestForm } from '../updateinfo/pairing'
+
+/** The settings store as the screens use it. */
+export interface StationSettings extends SettingsPort {
+  session_value(key: SessionKey): string | undefined
+  session_value<T>(key: SessionKey, value: T): T
+}
+
+/**
+ * The station's one of everything, made once at start-up and handed down to every screen: the request channel's
+ * calls, the settings store, pairing and sync, the device's pieces, the timers and the log.
+ */
+export interface Station {
+  settings: StationSettings
+  texts: TextsPort & { interface_language(): 'en' | 'cn' }
+  endpoints: Endpoints
+  pairing: {
+    pair_box(): Promise<boolean>
+    pair_box_with(show_refusal: (message: string) => void): Promise<boolean>
+    ensure_device_uuid(): string
+    test_pairing(form: TestForm): Promise<boolean>
+  }
+  /** Starts a pass of the reference-data sync and returns at once. */
+  sync_all(): void
+  /** The staff password check. */
+  auth_login(password: string): Promise<boolean>
+  chime: Chime
+  /** Keeps the screen on; returns the release. */
+  keep_awake(log: Log): () => void
+  leave_with_setup_code(): Promise<void>
+  leave_as_staff(): Promise<void>
+  timers: Timers
+  viewport: Viewport
+  navigate(route: string): void
+  log: Log
+  /** A setup code built into this installation, if any. */
+  provisioned_setup_code: string | undefined
+}
+
+export const STATION: InjectionKey<Station> = Symbol('station')
+
+/** The station handed down by the application. */
+export function use_station(): Station {
+  const station = inject(STATION)
+  if (!station) throw new Error('no station was provided to this screen')
+  return station
+}
