@@ -14,7 +14,7 @@ const strip = (page: Page, name: string) => line(page, name).locator('.pantry-li
 
 async function open_pantry(page: Page, backoffice: DemoBackOffice): Promise<void> {
   await open_station(page, backoffice, '/delivery', { pos_type: 'Restaurant', delivery_row: '3', delivery_col: '2' })
-  await expect(page.locator('.pantry-panel__pages')).toHaveText(/^Page:1\//)
+  await expect(page.locator('.pantry-panel__page')).toHaveText(/^Page:1\//)
 }
 
 /** A kitchen station's bump: paired as its own device, then the kitchen status call with the comma id text. */

@@ -1,9 +1,10 @@
 // The rules both boards share, run as one case list against the kitchen and the pantry.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { Envelope } from '../../updateinfo/records'
 import { items_answer, make_board, settle } from '../kitchen/kitchen_fakes'
 import { make_rig, ok, tickets } from '../pantry/pantry_fakes'
 import type { BoardCore } from './BoardCore'
+import { with_fake_timers } from './board_fakes'
 
 interface Rig {
   board: BoardCore<unknown>
@@ -76,12 +77,7 @@ async function started(make: typeof kitchen, stored: Record<string, string> = {}
   return rig
 }
 
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+with_fake_timers()
 
 describe.each(BOARDS)('the %s board', (_name, make) => {
   it('polls every 5 s and pairs again beside the fetch of ticks 121 and 241 only', async () => {

@@ -55,6 +55,8 @@ export abstract class BoardCore<Api> {
   abstract text_size: number
   actual_height = 10
   actual_cols = 4
+  /** The window's inner height less 10 pixels. */
+  win_height = 0
 
   protected readonly ports: Readonly<BoardPorts<Api>>
   protected disposed = false
@@ -79,6 +81,14 @@ export abstract class BoardCore<Api> {
   protected abstract polling_started(): void
   /** How many tiles or tickets there are to page through. */
   protected abstract shown_count(): number
+  /** The panel's large button: "Bump" in the kitchen, "Pantry" in the pantry. */
+  abstract main_click(): Promise<void>
+  /** "Undo": takes back the last bump or delivery. */
+  abstract undo(): Promise<void>
+  /** A history row's name as the board shows it. */
+  abstract getShowName(row: HistoryRow): string
+  /** "Undo" of a history row. */
+  abstract undo_history(row: HistoryRow): Promise<void>
   protected abstract fetch_history(kds: string): Promise<Envelope>
   protected abstract send_status(id: Id, status: number): Promise<Envelope>
 
@@ -158,6 +168,16 @@ export abstract class BoardCore<Api> {
     const answer = await this.call(() => this.fetch_history(kds))
     if (this.disposed || answer.status !== 0 || !Array.isArray(answer.data)) return
     this.history_data = keep_equal(this.history_data, answer.data as HistoryRow[])
+  }
+
+  /** "Exit": the exit dialog opens; the poll goes on under it. */
+  open_exit(): void {
+    this.inquire = true
+  }
+
+  /** "No", or the dialog dismissed some other way. */
+  close_exit(): void {
+    this.inquire = false
   }
 
   /** "Yes" in the exit dialog. The board stops at once, so no call goes out while the start screen loads. */

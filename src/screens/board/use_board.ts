@@ -1,17 +1,23 @@
-import { onMounted, onScopeDispose, shallowReactive } from 'vue'
+import { computed, onMounted, onScopeDispose, shallowReactive } from 'vue'
 import { use_station, type Station } from '../../ui/station'
-import type { BoardCore } from './BoardCore'
+import type { Endpoints } from '../../updateinfo/endpoints'
+import type { BoardCore, BoardPorts } from './BoardCore'
+
+/** A board class: made over the station's ports and its back-office calls. */
+export type BoardClass<B> = new (ports: BoardPorts<Endpoints>) => B
 
 /**
  * Makes a board for the screen being shown and ends it with the screen: created here, started on mount with the
- * screen kept on, disposed with the wake lock released when the screen's scope ends.
+ * screen kept on, disposed with the wake lock released when the screen's scope ends. Also gives the tile or ticket
+ * size as CSS variables, for the element that holds the board's grid: set there, where a poll redraws nothing (Vue
+ * sets a bound style again whenever its element is redrawn).
  *
  * Shallow, so only the board's own fields are tracked: its lists are frozen and replaced whole, and the thousands of
  * records inside them stay plain objects.
  */
-export function use_board<B extends BoardCore<unknown>>(create: (station: Station) => B): B {
+export function use_board<B extends BoardCore<unknown>>(Board: BoardClass<B>) {
   const station = use_station()
-  const board = shallowReactive(create(station)) as B
+  const board = shallowReactive(new Board(board_ports(station))) as B
   let release: (() => void) | undefined
   onMounted(() => {
     release = station.keep_awake(station.log)
@@ -21,12 +27,17 @@ export function use_board<B extends BoardCore<unknown>>(create: (station: Statio
     board.dispose()
     release?.()
   })
-  return board
+  const sizes = computed(() => ({
+    '--cols': String(Math.max(1, Math.floor(board.actual_cols))),
+    '--tile-height': board.actual_height + 'px',
+    '--text-size': board.text_size + 'px',
+  }))
+  return { board, sizes }
 }
 
-/** The ports every board takes from the station; each board adds its own back-office calls. */
-export function board_ports(station: Station) {
+function board_ports(station: Station): BoardPorts<Endpoints> {
   return {
+    api: station.endpoints,
     pair: () => station.pairing.pair_box(),
     settings: station.settings,
     timers: station.timers,

@@ -1,13 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { Envelope, HistoryRow, KitchenOrder, SameDishGroup } from '../../updateinfo/records'
 import { item, items_answer, make_board, ok, settle, started_board } from './kitchen_fakes'
+import { with_fake_timers } from '../board/board_fakes'
 
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+with_fake_timers()
 
 const tick = async (count = 1) => {
   await vi.advanceTimersByTimeAsync(5000 * count)

@@ -73,7 +73,6 @@ export class KitchenBoard extends BoardCore<KitchenApi> {
   height = 3
   width = 3
   total_per_page = 9
-  win_height = 0
   warning_time = 5
   text_size = 30
 
@@ -200,6 +199,10 @@ export class KitchenBoard extends BoardCore<KitchenApi> {
     this.load_page()
   }
 
+  main_click(): Promise<void> {
+    return this.set_delete()
+  }
+
   /** The check-mark: bumps the selection together with this entry, and empties the selection at once. */
   item_delete(entry: Selectable): Promise<void> {
     this.selected_same_dish_item = null
@@ -224,6 +227,10 @@ export class KitchenBoard extends BoardCore<KitchenApi> {
     // A voided line was never bumped here: there is nothing to take back.
     if (row.Deleted === '1') return Promise.resolve()
     return this.undo_history_row(row.ItemID)
+  }
+
+  undo_history(row: HistoryRow): Promise<void> {
+    return this.undo_with_id(row)
   }
 
   same_dish_click(): Promise<void> {

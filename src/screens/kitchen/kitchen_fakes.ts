@@ -3,31 +3,13 @@
 import { vi } from 'vitest'
 import { timers } from '../../core/timers'
 import type { Envelope, Id, KitchenItem } from '../../updateinfo/records'
+import { call_recorder, type Call as BoardCall } from '../board/board_fakes'
 import { KitchenBoard, type KitchenApi, type KitchenPorts } from './KitchenBoard'
 
-export interface Call {
-  name: keyof KitchenApi | 'pair'
-  args: unknown[]
-  answered: boolean
-  answer(envelope: Envelope | boolean): void
-}
+export type Call = BoardCall<keyof KitchenApi | 'pair'>
 
 export function fake_backoffice() {
-  const calls: Call[] = []
-  function record<T>(name: Call['name'], args: unknown[]): Promise<T> {
-    return new Promise<T>((resolve) => {
-      const call: Call = {
-        name,
-        args,
-        answered: false,
-        answer(value) {
-          call.answered = true
-          resolve(value as T)
-        },
-      }
-      calls.push(call)
-    })
-  }
+  const { calls, record } = call_recorder<Call['name']>()
   const api: KitchenApi = {
     fetch_kitchen_items: (same_table, kds) => record('fetch_kitchen_items', [same_table, kds]),
     fetch_kitchen_orders: (same_table, kds) => record('fetch_kitchen_orders', [same_table, kds]),

@@ -97,7 +97,7 @@ describe('pantry screen', () => {
     ).toEqual(['Noodles', 'no onion', '*Spicy'])
     expect(first!.findAll('.pantry-line__name')[1]!.findAll('div')).toHaveLength(1)
     expect(first!.findAll('.pantry-line__body').map((b) => b.classes('board-deleted'))).toEqual([false, false, true])
-    expect(wrapper.find('.pantry-panel__pages').text()).toBe('Page:1/1')
+    expect(wrapper.find('.pantry-panel__page').text()).toBe('Page:1/1')
     expect(wrapper.find('.pantry-panel__deliver').text()).toBe('Pantry')
   })
 

@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { HistoryRow, PantryOrder, PantryOrderLine } from '../../updateinfo/records'
 import { line, make_rig, ok, ticket, tickets, tickets_with_lines, type Rig } from './pantry_fakes'
+import { with_fake_timers } from '../board/board_fakes'
 
 const flush = () => vi.advanceTimersByTimeAsync(0)
 const ticks = (count: number) => vi.advanceTimersByTimeAsync(count * 5000)
@@ -24,12 +25,7 @@ async function poll(rig: Rig, orders: PantryOrder[]): Promise<void> {
   await flush()
 }
 
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+with_fake_timers()
 
 describe('start sequence', () => {
   it('pairs, fetches once, and only then starts the poll and the blink', async () => {

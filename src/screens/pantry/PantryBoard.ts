@@ -158,6 +158,10 @@ export class PantryBoard extends BoardCore<PantryApi> {
     this.load_page()
   }
 
+  main_click(): Promise<void> {
+    return this.deliver()
+  }
+
   /** The check-mark of one line. A voided line has nothing to hand out. */
   async set_delete(line: PantryOrderLine): Promise<void> {
     if (is_one(line.Deleted)) return
@@ -190,6 +194,10 @@ export class PantryBoard extends BoardCore<PantryApi> {
     return this.undo_history_row(item_id)
   }
 
+  undo_history(row: HistoryRow): Promise<void> {
+    return this.undo_with_id(row.ItemID)
+  }
+
   is_deleted(line: PantryOrderLine): boolean {
     return is_one(line.Deleted)
   }
@@ -216,8 +224,8 @@ export class PantryBoard extends BoardCore<PantryApi> {
   }
 
   calculate_square_size(): void {
-    const h = this.ports.viewport.inner_height() - 10
-    this.actual_height = h / this.height - 2
+    this.win_height = this.ports.viewport.inner_height() - 10
+    this.actual_height = this.win_height / this.height - 2
     this.actual_cols = 12 / this.width
   }
 

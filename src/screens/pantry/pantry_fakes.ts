@@ -1,35 +1,17 @@
 // Test doubles for the pantry board: a back office that records every call and answers when the test says.
 import { timers } from '../../core/timers'
 import type { Envelope, Id, PantryOrder, PantryOrderLine } from '../../updateinfo/records'
+import { call_recorder, type Call as BoardCall } from '../board/board_fakes'
 import { PantryBoard, type PantryPorts } from './PantryBoard'
 
 export type CallName = 'pair' | 'fetch_pantry_orders' | 'set_kds_delivery_status' | 'fetch_pantry_history'
 
-export interface Call {
-  name: CallName
-  args: unknown[]
-  answered: boolean
-  answer(envelope: Envelope | boolean): void
-}
+export type Call = BoardCall<CallName>
 
 export class FakeBackOffice {
-  readonly calls: Call[] = []
-
-  private record<T>(name: CallName, args: unknown[]): Promise<T> {
-    return new Promise<T>((resolve) => {
-      const call: Call = {
-        name,
-        args,
-        answered: false,
-        answer: (envelope) => {
-          if (call.answered) throw new Error(`${name} answered twice`)
-          call.answered = true
-          resolve(envelope as T)
-        },
-      }
-      this.calls.push(call)
-    })
-  }
+  private readonly recorder = call_recorder<CallName>()
+  readonly calls = this.recorder.calls
+  private readonly record = this.recorder.record
 
   readonly api: PantryPorts['api'] = {
     fetch_pantry_orders: (kds: string) => this.record('fetch_pantry_orders', [kds]),

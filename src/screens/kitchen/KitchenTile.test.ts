@@ -2,9 +2,6 @@
 import { config, mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { nextTick, reactive } from 'vue'
-import type { HistoryRow } from '../../updateinfo/records'
-import { history_row } from '../../ui/history_fakes'
-import HistoryTable from '../../ui/HistoryTable.vue'
 import type { KitchenBoard } from './KitchenBoard'
 import KitchenTile from './KitchenTile.vue'
 import { item, make_board, settle } from './kitchen_fakes'
@@ -66,30 +63,5 @@ describe('kitchen tile', () => {
     expect(tile.find('.tile__note').exists()).toBe(false)
     expect(tile.find('.kitchen-line__note').exists()).toBe(false)
     expect(tile.get('.kitchen-line__modifier').text()).toBe('*Hot')
-  })
-})
-
-describe('history table', () => {
-  it('offers Undo only for rows that were bumped, and sends the row id', async () => {
-    const { board, office } = reactive_board()
-    board.history_data = Object.freeze([history_row(1, '1'), history_row(2, '0')])
-    // As the kitchen screen draws it.
-    const table = mount(HistoryTable, {
-      props: {
-        block: 'history',
-        tableColumn: true,
-        rows: board.history_data,
-        name: (r: HistoryRow) => board.getShowName(r),
-        undo: (r: HistoryRow) => board.undo_with_id(r),
-      },
-    })
-    const rows = table.findAll('.history__row')
-    expect(rows.map((r) => r.get('.history__status').text())).toEqual(['Void', 'Bump'])
-    expect(rows[0]?.find('.history__undo').exists()).toBe(false)
-    expect(rows[1]?.text()).toContain('03-04 12:30:00')
-    expect(rows[1]?.text()).toContain('B2')
-    await rows[1]?.get('.history__undo').trigger('click')
-    await settle()
-    expect(office.next('set_kds_kitchen_status').args).toEqual([2, 0])
   })
 })
