@@ -5,8 +5,9 @@ import { broadcast_channel, create_settings_store, default_storage, type Setting
 import { timers } from '../core/timers'
 import { leave_as_staff, leave_with_setup_code } from '../platform/app_exit'
 import { choose_secret } from '../platform/secret_backend'
-import { chime } from '../platform/sound'
+import { alarm, chime } from '../platform/sound'
 import { viewport } from '../platform/viewport'
+import { page_wake } from '../platform/wake'
 import { keep_awake } from '../platform/wake_lock'
 import { auth_login } from '../screens/start/auth_login'
 import type { Station } from '../ui/station'
@@ -23,15 +24,21 @@ export function make_settings(): SettingsStore {
  * device's pieces, the timers, navigation and the log. Every screen and board gets its pieces from here.
  */
 export function make_station(settings: SettingsStore, router: Pick<Router, 'push'>): Station {
-  const { endpoints, pairing, sync_all } = make_link({ settings, log })
+  const link = make_link({ settings, log })
+  // Whether the start screen's last sync failed: a board then runs it once more after its first good answer.
+  let sync_failed = false
+  const sync = () => link.sync_pass().then((ok) => void (sync_failed = !ok))
   return {
     settings,
     texts: station_texts(log),
-    endpoints,
-    pairing,
-    sync_all,
+    endpoints: link.endpoints,
+    pairing: link.pairing,
+    sync_all: () => void sync(),
+    resync: () => (sync_failed ? sync() : undefined),
     auth_login: (password) => auth_login(password, { settings, digest: password_digest }),
     chime,
+    alarm,
+    wake: page_wake(),
     keep_awake: (given_log) => keep_awake(given_log),
     leave_with_setup_code: () => leave_with_setup_code(),
     leave_as_staff: () => leave_as_staff(),

@@ -10,6 +10,9 @@ export interface Timers {
   after(ms: number, fn: () => void): () => void
 }
 
+/** The time now, in milliseconds. */
+export type Clock = () => number
+
 export interface SettingsPort {
   read_setting(key: SettingKey): string | undefined
   write_setting<T>(key: SettingKey, value: T): T
@@ -24,6 +27,12 @@ export interface Viewport {
   inner_height(): number
   /** Calls `fn` when the window is resized, until the returned function is called. */
   on_resize(fn: () => void): () => void
+}
+
+/** Tells when the board may have missed something: the page shown again, or the network back. */
+export interface WakeSource {
+  /** Calls `fn` each time, until the returned function is called. */
+  on_back(fn: () => void): () => void
 }
 
 export interface Chime {

@@ -13,6 +13,19 @@ describe('catalogs', () => {
     ['Do you want to Exit?', 'Do you want to Exit?', '是否要退出?'],
     ['Cooking...', 'Cooking...', '等待中...'],
     ['Exit', 'Exit', '登出'],
+    ['Offline', 'Offline', '离线'],
+    ['Last update {age} ago', 'Last update {age} ago', '上次更新 {age} 前'],
+    ['Bump failed', 'Bump failed', '完成失败'],
+    ['Delivery failed', 'Delivery failed', '传菜失败'],
+    ['Undo failed', 'Undo failed', '撤销失败'],
+    ['Tap to enable sound', 'Tap to enable sound', '点击以启用声音'],
+    ['▼ {count} more', '▼ {count} more', '▼ 还有 {count} 项'],
+    ['Avg {minutes} min · {count}', 'Avg {minutes} min · {count}', '平均 {minutes} 分钟 · {count}'],
+    [
+      'Settings cannot be saved on this device; they will be lost on restart',
+      'Settings cannot be saved on this device; they will be lost on restart',
+      '无法保存设置，重启后将丢失',
+    ],
   ])('reads "%s" as "%s" in English and "%s" in Chinese', (key, english, chinese) => {
     set_interface_language('en')
     expect(translate(key)).toBe(english)
@@ -20,10 +33,10 @@ describe('catalogs', () => {
     expect(translate(key)).toBe(chinese)
   })
 
-  it('holds the same 25 keys in both locales, with every English text equal to its key but "Deliver"', () => {
+  it('holds the same 34 keys in both locales, with every English text equal to its key but "Deliver"', () => {
     expect(Object.keys(catalogs.cn).sort()).toEqual(Object.keys(catalogs.en).sort())
     const differing = Object.entries(catalogs.en).filter(([key, text]) => key !== text)
-    expect(Object.keys(catalogs.en)).toHaveLength(25)
+    expect(Object.keys(catalogs.en)).toHaveLength(34)
     expect(differing).toEqual([['Deliver', 'Pantry']])
   })
 })

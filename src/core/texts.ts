@@ -31,6 +31,16 @@ const en = {
   'Do you want to Exit?': 'Do you want to Exit?',
   Yes: 'Yes',
   No: 'No',
+  Offline: 'Offline',
+  'Last update {age} ago': 'Last update {age} ago',
+  'Bump failed': 'Bump failed',
+  'Delivery failed': 'Delivery failed',
+  'Undo failed': 'Undo failed',
+  'Tap to enable sound': 'Tap to enable sound',
+  '▼ {count} more': '▼ {count} more',
+  'Avg {minutes} min · {count}': 'Avg {minutes} min · {count}',
+  'Settings cannot be saved on this device; they will be lost on restart':
+    'Settings cannot be saved on this device; they will be lost on restart',
 } satisfies Record<string, string>
 
 export type TextKey = keyof typeof en
@@ -63,6 +73,15 @@ const cn: Catalog = {
   'Do you want to Exit?': '是否要退出?',
   Yes: '是',
   No: '否',
+  Offline: '离线',
+  'Last update {age} ago': '上次更新 {age} 前',
+  'Bump failed': '完成失败',
+  'Delivery failed': '传菜失败',
+  'Undo failed': '撤销失败',
+  'Tap to enable sound': '点击以启用声音',
+  '▼ {count} more': '▼ 还有 {count} 项',
+  'Avg {minutes} min · {count}': '平均 {minutes} 分钟 · {count}',
+  'Settings cannot be saved on this device; they will be lost on restart': '无法保存设置，重启后将丢失',
 }
 
 export const catalogs: Readonly<Record<Locale, Catalog>> = { en, cn }

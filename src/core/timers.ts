@@ -9,4 +9,5 @@ export const timers: Timers = {
     const handle = setTimeout(fn, ms)
     return () => clearTimeout(handle)
   },
+
 }

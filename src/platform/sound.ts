@@ -32,3 +32,12 @@ export function make_chime(create: () => Playable, log: Log = default_log): Chim
 }
 
 export const chime: Chime = make_chime(() => new Audio('/ding.mp3'))
+
+// src/assets/offline.mp3 is our own alarm for a board that has lost its back office: two low square-wave tones, twice,
+// unlike the chime, made with sox and lame:
+//   sox -n -r 22050 -c 1 -b 16 a1.wav synth 0.35 square 523.25 vol 0.25 fade l 0.01 0.35 0.05
+//   sox -n -r 22050 -c 1 -b 16 a2.wav synth 0.35 square 392 vol 0.25 fade l 0.01 0.35 0.05
+//   sox -n -r 22050 -c 1 -b 16 gap.wav trim 0 0.12
+//   sox a1.wav gap.wav a2.wav gap.wav a1.wav gap.wav a2.wav alarm.wav norm -3
+//   lame --quiet -b 48 -m m alarm.wav offline.mp3
+export const alarm: Chime = make_chime(() => new Audio('/offline.mp3'))

@@ -1,6 +1,6 @@
 import { inject, type InjectionKey } from 'vue'
 import type { Log } from '../core/log'
-import type { Chime, SettingsPort, TextsPort, Timers, Viewport } from '../core/ports'
+import type { Chime, SettingsPort, TextsPort, Timers, Viewport, WakeSource } from '../core/ports'
 import type { SessionKey } from '../core/setting_keys'
 import type { Endpoints } from '../updateinfo/endpoints'
 import type { TestForm } from '../updateinfo/pairing'
@@ -30,6 +30,12 @@ export interface Station {
   /** The staff password check. */
   auth_login(password: string): Promise<boolean>
   chime: Chime
+  /** The sound of a board that has lost its back office. */
+  alarm: Chime
+  /** The page shown again, or the network back. */
+  wake: WakeSource
+  /** Runs the reference-data sync once more if the start screen's last one failed; undefined if it did not. */
+  resync(): Promise<void> | undefined
   /** Keeps the screen on; returns the release. */
   keep_awake(log: Log): () => void
   leave_with_setup_code(): Promise<void>

@@ -1,7 +1,7 @@
-import type { Chime, Log, SettingsPort, TextsPort, Timers, Viewport } from '../../core/ports'
+import type { Chime, Clock, Log, SettingsPort, TextsPort, Timers, Viewport, WakeSource } from '../../core/ports'
 import type { SettingKey } from '../../core/setting_keys'
 import type { Envelope, HistoryRow, Id } from '../../updateinfo/records'
-import { page_text, waiting_time } from './board_text'
+import { age_text, page_text, waiting_time } from './board_text'
 import { keep_equal } from './keep_equal'
 
 /** Everything a board is handed; only its back-office calls differ between the kitchen and the pantry. */
@@ -11,12 +11,51 @@ export interface BoardPorts<Api> {
   pair: () => Promise<boolean>
   settings: SettingsPort
   timers: Timers
+  clock: Clock
   chime: Chime
   viewport: Viewport
   texts: TextsPort
   log: Log
   /** Leaves the board for the screen at that route. */
   navigate: (route: string) => void
+  /** The sound of a board that has lost its back office: distinct from the new-work chime. */
+  alarm: Chime
+  /** The page shown again or the network back: the board catches up at once. */
+  wake: WakeSource
+  /**
+   * Runs the reference-data sync once more when the start screen's sync failed; undefined when it did not. The board
+   * asks after its first good answer, so table numbers and staff arrive without anyone leaving the board.
+   */
+  resync: () => Promise<void> | undefined
+}
+
+/** From this age of the last good answer the board says it is offline; from the second, it says so in red. */
+export const STALE_MS = 12_000
+export const LOST_MS = 30_000
+/** Three refused work fetches in a row pair the device at once, at most once a minute. */
+const REFUSALS_TO_PAIR = 3
+const EARLY_PAIR_GAP_MS = 60_000
+const NOTICE_MS = 5000
+
+/** The offline band: none, amber once the data is stale, red once it is lost. */
+export type Freshness = '' | 'amber' | 'red'
+
+/** What became of a status call: answered 0, refused, or no answer (decided later by a fetch). */
+export type Outcome = 'done' | 'refused' | 'unknown' | 'left'
+
+/** Where a line stands in the last good answer. */
+export type LineState = 'open' | 'gone' | 'finished' | 'voided'
+
+interface Pending {
+  ids: readonly Id[]
+  /** "gone": the call took the lines off (bump, delivery); "back": it brought them back (undo). */
+  expect: 'gone' | 'back'
+  /** Work fetches sent up to the call's end; only a later one can tell what the back office did. */
+  after: number
+  failed: string
+  /** Runs once the lines show the call was carried out; `call_no` is the call's place in the order of calls. */
+  done: (call_no: number) => void
+  call_no: number
 }
 
 export const POLL_MS = 5000
@@ -53,6 +92,16 @@ export abstract class BoardCore<Api> {
   abstract total_per_page: number
   abstract warning_time: number
   abstract text_size: number
+  /** The offline band; '' while the last good answer is at most 12 s old. */
+  offline: Freshness = ''
+  /** The age of the last good answer as minutes:seconds, while the band shows. */
+  offline_age = ''
+  /** A refusal's own words, when the last answer was one, while the band shows. */
+  offline_message = ''
+  /** A failed tap, said for 5 s. */
+  notice = ''
+  /** Whole minutes since the last good answer: waiting times count on while polls fail. */
+  minutes_behind = 0
   actual_height = 10
   actual_cols = 4
   /** The window's inner height less 10 pixels. */
@@ -62,6 +111,18 @@ export abstract class BoardCore<Api> {
   protected disposed = false
   private started = false
   private stops: (() => void)[] = []
+  private last_good_at = 0
+  private last_refusal = ''
+  private refusals_in_row = 0
+  private early_pair_at = -Infinity
+  private alarmed = false
+  private catching_up = false
+  private resync_asked = false
+  private work_sent = 0
+  private calls_sent = 0
+  private undo_set_by = 0
+  private pending: Pending[] = []
+  private stop_notice: (() => void) | undefined
 
   constructor(ports: BoardPorts<Api>) {
     // Frozen, so a reactive wrapper leaves the ports alone.
@@ -96,6 +157,8 @@ export abstract class BoardCore<Api> {
   start(): Promise<void> {
     if (this.started || this.disposed) return Promise.resolve()
     this.started = true
+    this.last_good_at = this.ports.clock()
+    this.repeat(1000, () => this.check_age())
     this.mounted()
     this.on_dispose(
       this.ports.viewport.on_resize(() => {
@@ -117,7 +180,20 @@ export abstract class BoardCore<Api> {
     if (this.disposed) return
     this.timeCount = 0
     this.repeat(POLL_MS, () => this.tick())
+    this.on_dispose(this.ports.wake.on_back(() => this.catch_up()))
     this.polling_started()
+  }
+
+  /** The page is shown again or the network is back: one poll at once, which is not a tick. */
+  catch_up(): void {
+    if (this.disposed || this.catching_up) return
+    this.catching_up = true
+    void this.get_items().finally(() => (this.catching_up = false))
+  }
+
+  /** The band's second part: "Last update 00:25 ago". */
+  age_line(): string {
+    return this.text('Last update {age} ago').replace('{age}', this.offline_age)
   }
 
   /** The product language is written back; the interface follows the stored one. */
@@ -192,8 +268,13 @@ export abstract class BoardCore<Api> {
     return this.ports.texts.translate(key)
   }
 
+  /** The waiting time in minutes, counted on from the last good answer while the back office is not heard. */
+  elapsed(record: { TimeElapsed: number }): number {
+    return (Number(record.TimeElapsed) || 0) + this.minutes_behind
+  }
+
   get_time_elapsed(record: { TimeElapsed: number }): string {
-    return waiting_time(record.TimeElapsed, this.ports.log)
+    return waiting_time(this.elapsed(record), this.ports.log)
   }
 
   showName(record: Named): string {
@@ -203,9 +284,85 @@ export abstract class BoardCore<Api> {
   /** Takes one history row's line back, then reloads the history. */
   protected async undo_history_row(item_id: Id): Promise<void> {
     if (this.disposed) return
-    const answer = await this.call(() => this.send_status(item_id, 0))
-    if (this.disposed || answer.status !== 0) return
-    await this.get_history()
+    const outcome = await this.status_call(() => this.send_status(item_id, 0), {
+      ids: [item_id],
+      expect: 'back',
+      failed: 'Undo failed',
+      done: () => void this.get_history(),
+    })
+    if (outcome.result === 'done') await this.get_history()
+  }
+
+  /**
+   * A fetch of the board's work. `apply` takes a status-0 answer and says whether it held records the board could
+   * use: only such a good answer makes the data fresh again, and only one that `decides` settles the taps whose answer
+   * was lost.
+   */
+  protected async work_fetch(
+    request: () => Promise<Envelope>,
+    apply: (answer: Envelope) => boolean,
+    decides = true,
+  ): Promise<void> {
+    const sent = ++this.work_sent
+    const answer = await this.call(request)
+    if (this.disposed) return
+    const good = answer.status === 0 && apply(answer)
+    if (good) this.heard_back(sent, decides)
+    else this.not_heard(answer)
+  }
+
+  /**
+   * A status call (bump, delivery, undo). Refused: the notice says so, with the refusal's words. No answer: the call is
+   * kept and the next good answer of a fetch sent after it decides whether it was done (`done` then runs) or not (the
+   * notice). `call_no` orders the calls, so a later one's undo record is never replaced by an earlier one's.
+   */
+  protected async status_call(
+    send: () => Promise<Envelope>,
+    pending: Omit<Pending, 'after' | 'call_no'>,
+  ): Promise<{ result: Outcome; call_no: number; answer: Envelope }> {
+    const call_no = ++this.calls_sent
+    const answer = await this.call(send)
+    if (this.disposed) return { result: 'left', call_no, answer }
+    if (answer.status === 0) return { result: 'done', call_no, answer }
+    if (answer.status > 0) {
+      this.show_notice(pending.failed, answer.message)
+      return { result: 'refused', call_no, answer }
+    }
+    this.pending = [...this.pending, { ...pending, after: this.work_sent, call_no }]
+    return { result: 'unknown', call_no, answer }
+  }
+
+  /** Whether a status call's lines are still waiting to be decided. */
+  protected has_pending(): boolean {
+    return this.pending.length > 0
+  }
+
+  /** Sets the undo record for call `call_no`, unless a later call has set it already. */
+  protected take_undo(call_no: number, set: () => void): void {
+    if (call_no < this.undo_set_by) return
+    this.undo_set_by = call_no
+    set()
+  }
+
+  /** Where a line stands in the board's last good answer. */
+  protected abstract line_state(id: Id): LineState
+
+  /** Reads again what the start screen's sync writes and the board read at its start. */
+  protected reread_synced(): void {
+    this.loadLang()
+    this.pos_type = this.ports.settings.read_setting('pos_type') ?? ''
+  }
+
+  /** Says a failed tap for 5 s, with the refusal's words when there are some. */
+  protected show_notice(key: string, message?: unknown): void {
+    const words = typeof message === 'string' || typeof message === 'number' ? String(message) : ''
+    this.notice = this.text(key) + (words ? ': ' + words : '')
+    this.stop_notice?.()
+    this.stop_notice = this.ports.timers.after(NOTICE_MS, () => {
+      this.stop_notice = undefined
+      this.notice = ''
+    })
+    this.on_dispose(() => this.stop_notice?.())
   }
 
   /** A page that lies past the end of the list steps back one. */
@@ -264,6 +421,70 @@ export abstract class BoardCore<Api> {
   protected font_setting(key: SettingKey, fallback: number): number {
     const value = this.number_setting(key, fallback)
     return value > 0 ? value : fallback
+  }
+
+  private heard_back(sent: number, decides: boolean): void {
+    this.last_good_at = this.ports.clock()
+    this.refusals_in_row = 0
+    this.last_refusal = ''
+    this.alarmed = false
+    this.check_age()
+    if (decides) this.decide(sent)
+    if (!this.resync_asked) {
+      this.resync_asked = true
+      const pass = this.ports.resync()
+      if (pass) void pass.then(() => !this.disposed && this.reread_synced())
+    }
+  }
+
+  private not_heard(answer: Envelope): void {
+    if (answer.status > 0) {
+      const message = answer.message
+      this.last_refusal = typeof message === 'string' || typeof message === 'number' ? String(message) : ''
+      this.refusals_in_row += 1
+      const now = this.ports.clock()
+      // The token is no longer accepted: pair at once rather than at the next scheduled pairing.
+      if (this.refusals_in_row >= REFUSALS_TO_PAIR && now - this.early_pair_at >= EARLY_PAIR_GAP_MS) {
+        this.early_pair_at = now
+        void this.pair_quietly()
+      }
+    } else {
+      this.last_refusal = ''
+      this.refusals_in_row = 0
+    }
+    this.check_age()
+  }
+
+  /** Settles the calls whose answer was lost, now that a fetch sent after them has answered. */
+  private decide(sent: number): void {
+    const due = this.pending.filter((call) => call.after < sent)
+    if (due.length === 0) return
+    this.pending = this.pending.filter((call) => call.after >= sent)
+    for (const call of due) {
+      const done = call.ids.every((id) => {
+        const state = this.line_state(id)
+        return state === 'voided' || (call.expect === 'gone' ? state !== 'open' : state === 'open')
+      })
+      if (done) call.done(call.call_no)
+      else this.show_notice(call.failed)
+    }
+  }
+
+  /** Once a second: how old the last good answer is, and what the band says. Unchanged fields are not written. */
+  private check_age(): void {
+    const age = Math.max(0, this.ports.clock() - this.last_good_at)
+    const minutes = Math.floor(age / 60_000)
+    if (minutes !== this.minutes_behind) this.minutes_behind = minutes
+    const level: Freshness = age > LOST_MS ? 'red' : age > STALE_MS ? 'amber' : ''
+    if (level !== this.offline) this.offline = level
+    const shown_age = level ? age_text(age) : ''
+    if (shown_age !== this.offline_age) this.offline_age = shown_age
+    const message = level ? this.last_refusal : ''
+    if (message !== this.offline_message) this.offline_message = message
+    if (level === 'red' && !this.alarmed) {
+      this.alarmed = true
+      this.ports.alarm.play()
+    }
   }
 
   private tick(): void {

@@ -40,3 +40,35 @@ export function with_fake_timers(): void {
     vi.useRealTimers()
   })
 }
+
+/** The board's clock, offline sound, wake notices and resync, as fakes the test can read and fire. */
+export function board_device() {
+  const wake = new Set<() => void>()
+  const device = {
+    alarms: 0,
+    resyncs: 0,
+    /** What the next resync does; undefined: the start screen's sync did not fail. */
+    resync_with: undefined as (() => Promise<void>) | undefined,
+    /** The page shown again, or the network back. */
+    wake_up: () => [...wake].forEach((fn) => fn()),
+    wake_handlers: wake,
+  }
+  const ports = {
+    // vi's fake timers move Date.now() too.
+    clock: () => Date.now(),
+    alarm: { play: () => void device.alarms++ },
+    wake: {
+      on_back(fn: () => void) {
+        wake.add(fn)
+        return () => void wake.delete(fn)
+      },
+    },
+    resync: () => {
+      const run = device.resync_with
+      if (!run) return undefined
+      device.resyncs++
+      return run()
+    },
+  }
+  return { device, ports }
+}

@@ -9,7 +9,7 @@ import {
   type KitchenOrderLine,
   type SameDishGroup,
 } from '../../updateinfo/records'
-import { BoardCore, EMPTY, type BoardPorts } from '../board/BoardCore'
+import { BoardCore, EMPTY, type BoardPorts, type LineState, type Outcome } from '../board/BoardCore'
 import { keep_equal } from '../board/keep_equal'
 
 export type KitchenApi = Pick<
@@ -101,24 +101,34 @@ export class KitchenBoard extends BoardCore<KitchenApi> {
     const same_table = this.same_table ? 1 : 0
     const kds = this.kds_id
     const by_order = this.by_order
-    const answer = await this.call(() => api.fetch_kitchen_items(same_table, kds))
+    await this.work_fetch(
+      () => api.fetch_kitchen_items(same_table, kds),
+      (answer) => {
+        const data = list_of<KitchenItem>(answer.data)
+        if (!data) return false
+        const before = this.items.length
+        const group = this.selected_same_dish_item
+        const items = this.same_dish && group ? front_of_group(data, group_ids(group)) : data
+        // Only the shown page is compared with what is on screen (in load_page): the whole list is never drawn.
+        this.items = items
+        const groups = list_of<SameDishGroup>(answer.same_dish) ?? EMPTY
+        this.same_dish_items = this.same_dish ? keep_equal(this.same_dish_items, groups, group_key) : groups
+        if (this.items.length > before) chime.play()
+        return true
+      },
+    )
     if (this.disposed) return
-    const data = answer.status === 0 ? list_of<KitchenItem>(answer.data) : undefined
-    if (data) {
-      const before = this.items.length
-      const group = this.selected_same_dish_item
-      const items = this.same_dish && group ? front_of_group(data, group_ids(group)) : data
-      // Only the shown page is compared with what is on screen (in load_page): the whole list is never drawn.
-      this.items = items
-      const groups = list_of<SameDishGroup>(answer.same_dish) ?? EMPTY
-      this.same_dish_items = this.same_dish ? keep_equal(this.same_dish_items, groups, group_key) : groups
-      if (this.items.length > before) chime.play()
-    }
     if (by_order) {
-      const orders = await this.call(() => api.fetch_kitchen_orders(same_table, kds))
+      await this.work_fetch(
+        () => api.fetch_kitchen_orders(same_table, kds),
+        (answer) => {
+          const list = list_of<KitchenOrder>(answer.data)
+          if (list) this.orders = list
+          return list !== undefined
+        },
+        false,
+      )
       if (this.disposed) return
-      const list = orders.status === 0 ? list_of<KitchenOrder>(orders.data) : undefined
-      if (list) this.orders = list
     }
     this.load_page()
   }
@@ -181,46 +191,77 @@ export class KitchenBoard extends BoardCore<KitchenApi> {
     return this.selected_item.length === ids.length && this.selected_item.every((entry) => in_group(ids, entry))
   }
 
-  /** Bump: the selection's ids, each after a comma, with status 1. */
-  async set_delete(): Promise<void> {
-    if (this.disposed) return
-    const id_text = this.selected_item.map((entry) => ',' + entry.id).join('')
-    const answer = await this.call(() => this.send_status(id_text, 1))
-    if (this.disposed) return
-    if (answer.status !== 0) {
-      this.ports.log('set_kds_kitchen_status (ERROR): ', answer)
-      return
+  /**
+   * Bump: the selection's ids, each after a comma, with status 1. Refused or unheard, the selection stays, so one more
+   * tap sends it again; an unheard bump that the next fetch shows done becomes the undo record then.
+   */
+  async set_delete(): Promise<Outcome> {
+    if (this.disposed) return 'left'
+    const sent = this.selected_item
+    const id_text = sent.map((entry) => ',' + entry.id).join('')
+    const { result, call_no, answer } = await this.status_call(() => this.send_status(id_text, 1), {
+      ids: sent.map((entry) => entry.id),
+      expect: 'gone',
+      failed: 'Bump failed',
+      done: (no) => {
+        this.take_undo(no, () => (this.undoData = id_text))
+        this.unselect(sent)
+      },
+    })
+    if (result !== 'done') {
+      if (result !== 'left') this.ports.log('set_kds_kitchen_status (ERROR): ', answer)
+      return result
     }
-    this.undoData = id_text
+    this.take_undo(call_no, () => (this.undoData = id_text))
     this.selected_item = EMPTY
     await this.get_items()
-    if (this.disposed) return
+    if (this.disposed) return result
     this.step_back_past_end()
     this.load_page()
+    return result
   }
 
-  main_click(): Promise<void> {
-    return this.set_delete()
+  async main_click(): Promise<void> {
+    await this.set_delete()
   }
 
-  /** The check-mark: bumps the selection together with this entry, and empties the selection at once. */
-  item_delete(entry: Selectable): Promise<void> {
+  /**
+   * The check-mark: bumps the selection together with this entry, and empties the selection at once. Refused or
+   * unheard, what it sent is selected again.
+   */
+  async item_delete(entry: Selectable): Promise<void> {
     this.selected_same_dish_item = null
     if (!this.find_selected(entry)) this.selected_item = Object.freeze([...this.selected_item, entry])
+    const sent = this.selected_item
     const bump = this.set_delete()
     this.selected_item = EMPTY
-    return bump
+    const result = await bump
+    if (result === 'refused' || result === 'unknown') this.reselect(sent)
   }
 
+  /** Takes back the last bump known to be done; while a bump's answer is still unknown, nothing is sent. */
   async undo(): Promise<void> {
-    if (this.disposed || !this.undoData) return
+    if (this.disposed) return
+    if (this.has_pending()) {
+      this.show_notice('Undo failed')
+      return
+    }
+    if (!this.undoData) return
     const id_text = this.undoData
-    const answer = await this.call(() => this.send_status(id_text, 0))
-    if (this.disposed || answer.status !== 0) return
+    const taken_back = () => {
+      // A bump made while the undo was under way keeps its own undo record.
+      if (this.undoData === id_text) this.undoData = ''
+      this.selected_item = EMPTY
+    }
+    const { result } = await this.status_call(() => this.send_status(id_text, 0), {
+      ids: id_text.split(',').filter(Boolean),
+      expect: 'back',
+      failed: 'Undo failed',
+      done: taken_back,
+    })
+    if (result !== 'done') return
     void this.get_items()
-    // A bump made while the undo was under way keeps its own undo record.
-    if (this.undoData === id_text) this.undoData = ''
-    this.selected_item = EMPTY
+    taken_back()
   }
 
   undo_with_id(row: HistoryRow): Promise<void> {
@@ -274,12 +315,12 @@ export class KitchenBoard extends BoardCore<KitchenApi> {
 
   /** A tile turns to the warning look at the threshold itself. */
   tile_warning(item: KitchenItem): boolean {
-    return Number(item.TimeElapsed) >= this.warning_time
+    return this.elapsed(item) >= this.warning_time
   }
 
   /** A ticket turns to the warning look only after the threshold. */
   ticket_warning(order: KitchenOrder): boolean {
-    return Number(order.TimeElapsed) > this.warning_time
+    return this.elapsed(order) > this.warning_time
   }
 
   is_deleted(entry: Selectable): boolean {
@@ -296,6 +337,23 @@ export class KitchenBoard extends BoardCore<KitchenApi> {
 
   protected send_status(id: Id, status: number): Promise<Envelope> {
     return this.ports.api.set_kds_kitchen_status(id, status)
+  }
+
+  protected line_state(id: Id): LineState {
+    const item = this.items.find((entry) => same_id(entry.id, id))
+    if (!item) return 'gone'
+    return this.is_deleted(item) ? 'voided' : 'open'
+  }
+
+  private unselect(sent: readonly Selectable[]): void {
+    const left = this.selected_item.filter((entry) => !sent.some((gone) => same_id(gone.id, entry.id)))
+    if (left.length !== this.selected_item.length) this.selected_item = Object.freeze(left)
+  }
+
+  /** What a check-mark sent, selected again before whatever was selected since. */
+  private reselect(sent: readonly Selectable[]): void {
+    const since = this.selected_item.filter((entry) => !sent.some((again) => same_id(again.id, entry.id)))
+    this.selected_item = Object.freeze([...sent, ...since])
   }
 
   private toggle(entry: Selectable): void {

@@ -3,7 +3,7 @@
 import { vi } from 'vitest'
 import { timers } from '../../core/timers'
 import type { Envelope, Id, KitchenItem } from '../../updateinfo/records'
-import { call_recorder, type Call as BoardCall } from '../board/board_fakes'
+import { board_device, call_recorder, type Call as BoardCall } from '../board/board_fakes'
 import { KitchenBoard, type KitchenApi, type KitchenPorts } from './KitchenBoard'
 
 export type Call = BoardCall<keyof KitchenApi | 'pair'>
@@ -83,7 +83,9 @@ export function make_board(stored: Record<string, string> = {}, height = 810, ov
   const texts = { translate: (key: string) => key, set_interface_language: vi.fn() }
   const log = vi.fn()
   const navigate = vi.fn()
+  const { device, ports } = board_device()
   const board = new KitchenBoard({
+    ...ports,
     api: office.api,
     pair: office.pair,
     settings,
@@ -95,7 +97,7 @@ export function make_board(stored: Record<string, string> = {}, height = 810, ov
     navigate,
     ...overrides,
   })
-  return { board, office, store, resize, chime, texts, log, navigate }
+  return { board, office, store, resize, chime, texts, log, navigate, device }
 }
 
 /** A board whose start sequence has run, its first fetch answered with `first`. */

@@ -8,7 +8,7 @@ import {
   type PantryOrderLine,
   type HistoryRow,
 } from '../../updateinfo/records'
-import { BoardCore, EMPTY, type BoardPorts } from '../board/BoardCore'
+import { BoardCore, EMPTY, type BoardPorts, type LineState } from '../board/BoardCore'
 import { same_json } from '../board/keep_equal'
 
 /** The two looks of a status strip; lines the kitchen has finished switch between them. */
@@ -102,20 +102,24 @@ export class PantryBoard extends BoardCore<PantryApi> {
   async get_items(): Promise<void> {
     if (this.disposed) return
     const kds = this.kds_id
-    const answer = await this.call(() => this.ports.api.fetch_pantry_orders(kds))
-    if (this.disposed || answer.status !== 0) return
-    const orders = pantry_orders_of(answer)
-    if (!orders) {
-      this.ports.log('fetch_pantry_orders: the answer holds no list of tickets')
-      return
-    }
-    this.orders = this.keep_shown(orders)
-    this.load_page()
-    const total = line_count(orders)
-    if (total > this.order_count) {
-      this.order_count = total
-      this.ports.chime.play()
-    }
+    await this.work_fetch(
+      () => this.ports.api.fetch_pantry_orders(kds),
+      (answer) => {
+        const orders = pantry_orders_of(answer)
+        if (!orders) {
+          this.ports.log('fetch_pantry_orders: the answer holds no list of tickets')
+          return false
+        }
+        this.orders = this.keep_shown(orders)
+        this.load_page()
+        const total = line_count(orders)
+        if (total > this.order_count) {
+          this.order_count = total
+          this.ports.chime.play()
+        }
+        return true
+      },
+    )
   }
 
   load_page(): void {
@@ -139,18 +143,30 @@ export class PantryBoard extends BoardCore<PantryApi> {
     return this.selected_items.some((held) => same_id(held.id, line.id))
   }
 
+  /**
+   * Delivers the selection: every id followed by ";", status 1. Refused or unheard, the selection stays, so one more
+   * tap sends it again; an unheard delivery that the next fetch shows done becomes the undo record then.
+   */
   async deliver(): Promise<void> {
+    if (this.disposed) return
     // Fixed before the request goes out: taps while it is under way do not change what was delivered.
     const sent = this.selected_items
     const id_text = sent.map((line) => String(line.id) + ';').join('')
-    const answer = await this.call(() => this.send_status(id_text, 1))
-    if (this.disposed) return
-    if (answer.status !== 0) {
-      this.ports.log('set_kds_delivery_status (ERROR): ', answer)
+    const { result, call_no, answer } = await this.status_call(() => this.send_status(id_text, 1), {
+      ids: sent.map((line) => line.id),
+      expect: 'gone',
+      failed: 'Delivery failed',
+      done: (no) => {
+        this.take_undo(no, () => (this.undoData = Object.freeze([id_text])))
+        this.unselect(sent)
+      },
+    })
+    if (result !== 'done') {
+      if (result !== 'left') this.ports.log('set_kds_delivery_status (ERROR): ', answer)
       return
     }
     this.mark_delivered(sent.map((line) => line.id))
-    this.undoData = Object.freeze([id_text])
+    this.take_undo(call_no, () => (this.undoData = Object.freeze([id_text])))
     this.step_back_past_end()
     this.selected_items = EMPTY
     await this.get_items()
@@ -162,32 +178,50 @@ export class PantryBoard extends BoardCore<PantryApi> {
     return this.deliver()
   }
 
-  /** The check-mark of one line. A voided line has nothing to hand out. */
+  /** The check-mark of one line, which leaves the selection as it was. A voided line has nothing to hand out. */
   async set_delete(line: PantryOrderLine): Promise<void> {
-    if (is_one(line.Deleted)) return
-    const answer = await this.call(() => this.send_status(line.id, 1))
-    if (this.disposed) return
-    if (answer.status !== 0) {
-      this.ports.log('set_kds_delivery_status (ERROR): ', answer)
+    if (this.disposed || is_one(line.Deleted)) return
+    const { result, call_no, answer } = await this.status_call(() => this.send_status(line.id, 1), {
+      ids: [line.id],
+      expect: 'gone',
+      failed: 'Delivery failed',
+      done: (no) => this.take_undo(no, () => (this.undoData = Object.freeze([line.id]))),
+    })
+    if (result !== 'done') {
+      if (result !== 'left') this.ports.log('set_kds_delivery_status (ERROR): ', answer)
       return
     }
     this.mark_delivered([line.id])
-    this.undoData = Object.freeze([line.id])
+    this.take_undo(call_no, () => (this.undoData = Object.freeze([line.id])))
     this.step_back_past_end()
     await this.get_items()
     if (this.disposed) return
     this.load_page()
   }
 
+  /** Takes back the last delivery known to be done; while a delivery's answer is still unknown, nothing is sent. */
   async undo(): Promise<void> {
+    if (this.disposed) return
+    if (this.has_pending()) {
+      this.show_notice('Undo failed')
+      return
+    }
     const entry = this.undoData[0]
     if (entry === undefined) return
-    const answer = await this.call(() => this.send_status(entry, 0))
-    if (this.disposed || answer.status !== 0) return
+    const taken_back = () => {
+      // A delivery that succeeded meanwhile holds the record now and stays undoable.
+      this.undoData = Object.freeze(this.undoData.filter((held) => held !== entry))
+      this.selected_items = EMPTY
+    }
+    const { result } = await this.status_call(() => this.send_status(entry, 0), {
+      ids: typeof entry === 'string' ? entry.split(';').filter(Boolean) : [entry],
+      expect: 'back',
+      failed: 'Undo failed',
+      done: taken_back,
+    })
+    if (result !== 'done') return
     void this.get_items()
-    // A delivery that succeeded meanwhile holds the record now and stays undoable.
-    this.undoData = Object.freeze(this.undoData.filter((held) => held !== entry))
-    this.selected_items = EMPTY
+    taken_back()
   }
 
   undo_with_id(item_id: Id): Promise<void> {
@@ -216,7 +250,7 @@ export class PantryBoard extends BoardCore<PantryApi> {
   }
 
   in_warning(order: PantryOrder): boolean {
-    return Number(order.TimeElapsed) > this.warning_time
+    return this.elapsed(order) > this.warning_time
   }
 
   getShowName(row: HistoryRow): string {
@@ -231,6 +265,22 @@ export class PantryBoard extends BoardCore<PantryApi> {
 
   protected shown_count(): number {
     return this.orders.length
+  }
+
+  protected line_state(id: Id): LineState {
+    for (const order of this.orders) {
+      for (const line of order.items) {
+        if (!same_id(line.id, id)) continue
+        if (is_one(line.Deleted)) return 'voided'
+        return is_one(line.Delivery) ? 'finished' : 'open'
+      }
+    }
+    return 'gone'
+  }
+
+  private unselect(sent: readonly PantryOrderLine[]): void {
+    const left = this.selected_items.filter((line) => !sent.some((gone) => same_id(gone.id, line.id)))
+    if (left.length !== this.selected_items.length) this.selected_items = Object.freeze(left)
   }
 
   protected fetch_history(kds: string): Promise<Envelope> {

@@ -1,7 +1,7 @@
 // Test doubles for the pantry board: a back office that records every call and answers when the test says.
 import { timers } from '../../core/timers'
 import type { Envelope, Id, PantryOrder, PantryOrderLine } from '../../updateinfo/records'
-import { call_recorder, type Call as BoardCall } from '../board/board_fakes'
+import { board_device, call_recorder, type Call as BoardCall } from '../board/board_fakes'
 import { PantryBoard, type PantryPorts } from './PantryBoard'
 
 export type CallName = 'pair' | 'fetch_pantry_orders' | 'set_kds_delivery_status' | 'fetch_pantry_history'
@@ -80,13 +80,16 @@ export interface Rig {
   inner_height: number
   /** Runs inside each chime, to see the board as it stands at that moment. */
   on_chime: () => void
+  device: ReturnType<typeof board_device>['device']
 }
 
 /** A board over fakes; `inner_height` 810 leaves 800 pixels for the tickets. */
 export function make_rig(preset: Record<string, string> = {}, overrides: Partial<PantryPorts> = {}): Rig {
   const office = new FakeBackOffice()
   const settings = new Map(Object.entries(preset))
+  const { device, ports } = board_device()
   const rig: Rig = {
+    device,
     board: undefined as unknown as PantryBoard,
     ports: undefined as unknown as PantryPorts,
     office,
@@ -100,6 +103,7 @@ export function make_rig(preset: Record<string, string> = {}, overrides: Partial
     on_chime: () => {},
   }
   rig.ports = {
+    ...ports,
     api: office.api,
     pair: office.pair,
     settings: {
