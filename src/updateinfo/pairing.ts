@@ -26,6 +26,12 @@ function store_fields(settings: SettingsPort, answer: Envelope, keys: string[]):
   }
 }
 
+/** A success that brings no token paired nothing: it counts as no usable answer. */
+function paired(answer: Envelope): boolean {
+  const token = answer.token
+  return answer.status === 0 && ((typeof token === 'string' && token !== '') || typeof token === 'number')
+}
+
 export function make_pairing(ports: Partial<PairingPorts> = {}) {
   const { settings, log, new_uuid, ...link } = {
     pair_device,
@@ -46,7 +52,7 @@ export function make_pairing(ports: Partial<PairingPorts> = {}) {
   async function pair_box_with(show_refusal: (message: string) => void): Promise<boolean> {
     ensure_device_uuid()
     const answer = await link.pair_device()
-    if (answer.status === 0) {
+    if (paired(answer)) {
       store_fields(settings, answer, ['token', 'device_no', 'store_id'])
       const { token: _token, ...shown } = answer
       log('pair_box OK', shown)
@@ -73,7 +79,7 @@ export function make_pairing(ports: Partial<PairingPorts> = {}) {
     if (form.base_port !== '') settings.write_setting('base_port', form.base_port)
     ensure_device_uuid()
     const answer = await link.pair_device()
-    if (answer.status !== 0) return false
+    if (!paired(answer)) return false
     store_fields(settings, answer, ['token', 'device_no'])
     return true
   }
