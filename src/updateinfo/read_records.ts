@@ -29,8 +29,11 @@ function is_fields(value: unknown): value is Fields {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
-/** Text as it is, a number as its decimal text, a boolean as its text; anything else is no text. */
-function text(value: unknown): string {
+/**
+ * Text as it is, a number as its decimal text, a boolean as its text; anything else (absent, null, an object, a
+ * list) is no text, and nothing is ever called on it.
+ */
+export function record_text(value: unknown): string {
   switch (typeof value) {
     case 'string':
       return value
@@ -63,7 +66,7 @@ function minutes(value: unknown): number {
 
 /** "1" for both 1 and "1", so the kitchen's and the pantry's test for a voided line agree. */
 function deleted(value: unknown): string {
-  return value === 1 ? '1' : text(value)
+  return value === 1 ? '1' : record_text(value)
 }
 
 function modifiers(value: unknown): readonly Modifier[] {
@@ -71,7 +74,7 @@ function modifiers(value: unknown): readonly Modifier[] {
   const list: Modifier[] = []
   for (const entry of value) {
     if (!is_fields(entry)) continue
-    list.push(Object.freeze({ Name1: text(entry.Name1), Name2: text(entry.Name2) }))
+    list.push(Object.freeze({ Name1: record_text(entry.Name1), Name2: record_text(entry.Name2) }))
   }
   return Object.freeze(list)
 }
@@ -113,17 +116,17 @@ function kitchen_item(raw: Fields): KitchenItem | undefined {
   return Object.freeze({
     id,
     Qty: number_or_text(raw.Qty),
-    Name1: text(raw.Name1),
-    Name2: text(raw.Name2),
-    ComboName1: text(raw.ComboName1),
-    ComboName2: text(raw.ComboName2),
-    ItemNote: text(raw.ItemNote),
+    Name1: record_text(raw.Name1),
+    Name2: record_text(raw.Name2),
+    ComboName1: record_text(raw.ComboName1),
+    ComboName2: record_text(raw.ComboName2),
+    ItemNote: record_text(raw.ItemNote),
     Modifiers: modifiers(raw.Modifiers),
     Deleted: deleted(raw.Deleted),
     TimeElapsed: minutes(raw.TimeElapsed),
-    TableName: text(raw.TableName),
+    TableName: record_text(raw.TableName),
     Seq: number_or_text(raw.Seq),
-    OrderNote: text(raw.OrderNote),
+    OrderNote: record_text(raw.OrderNote),
   })
 }
 
@@ -133,10 +136,10 @@ function same_dish_group(raw: Fields): SameDishGroup | undefined {
   return Object.freeze({
     IDs: String(ids),
     Qty: number_or_text(raw.Qty),
-    Name1: text(raw.Name1),
-    Name2: text(raw.Name2),
-    ComboName1: text(raw.ComboName1),
-    ComboName2: text(raw.ComboName2),
+    Name1: record_text(raw.Name1),
+    Name2: record_text(raw.Name2),
+    ComboName1: record_text(raw.ComboName1),
+    ComboName2: record_text(raw.ComboName2),
     Modifiers: modifiers(raw.Modifiers),
   })
 }
@@ -147,11 +150,11 @@ function kitchen_order_line(raw: Fields): KitchenOrderLine | undefined {
   return Object.freeze({
     id,
     Qty: number_or_text(raw.Qty),
-    Name1: text(raw.Name1),
-    Name2: text(raw.Name2),
-    ComboName1: text(raw.ComboName1),
-    ComboName2: text(raw.ComboName2),
-    ItemNote: text(raw.ItemNote),
+    Name1: record_text(raw.Name1),
+    Name2: record_text(raw.Name2),
+    ComboName1: record_text(raw.ComboName1),
+    ComboName2: record_text(raw.ComboName2),
+    ItemNote: record_text(raw.ItemNote),
     Modifiers: modifiers(raw.Modifiers),
     Deleted: deleted(raw.Deleted),
   })
@@ -163,9 +166,9 @@ function pantry_order_line(raw: Fields): PantryOrderLine | undefined {
   return Object.freeze({
     id,
     Qty: number_or_text(raw.Qty),
-    Name1: text(raw.Name1),
-    Name2: text(raw.Name2),
-    ItemNote: text(raw.ItemNote),
+    Name1: record_text(raw.Name1),
+    Name2: record_text(raw.Name2),
+    ItemNote: record_text(raw.ItemNote),
     Modifiers: modifiers(raw.Modifiers),
     Deleted: deleted(raw.Deleted),
     Delivery: number_or_text(raw.Delivery),
@@ -178,11 +181,11 @@ function history_row(raw: Fields): HistoryRow | undefined {
   if (ItemID === undefined) return undefined
   return Object.freeze({
     ItemID,
-    Time: text(raw.Time),
+    Time: record_text(raw.Time),
     Seq: number_or_text(raw.Seq),
-    TableName: text(raw.TableName),
-    Name1: text(raw.Name1),
-    Name2: text(raw.Name2),
+    TableName: record_text(raw.TableName),
+    Name1: record_text(raw.Name1),
+    Name2: record_text(raw.Name2),
     Deleted: deleted(raw.Deleted),
   })
 }
@@ -218,10 +221,10 @@ export function read_kitchen_orders(data: unknown, log: Log): readonly KitchenOr
   return read_list('kitchen orders', data, log, (raw, losses) =>
     Object.freeze({
       TransactionNo: number_or_text(raw.TransactionNo),
-      TableName: text(raw.TableName),
+      TableName: record_text(raw.TableName),
       Seq: number_or_text(raw.Seq),
       TimeElapsed: minutes(raw.TimeElapsed),
-      OrderNote: text(raw.OrderNote),
+      OrderNote: record_text(raw.OrderNote),
       items: lines(raw.items, kitchen_order_line, losses),
     }),
   )
@@ -231,10 +234,10 @@ export function read_kitchen_orders(data: unknown, log: Log): readonly KitchenOr
 export function read_pantry_orders(data: unknown, log: Log): readonly PantryOrder[] | undefined {
   return read_list('pantry orders', data, log, (raw, losses) =>
     Object.freeze({
-      TableName: text(raw.TableName),
+      TableName: record_text(raw.TableName),
       Seq: number_or_text(raw.Seq),
       TimeElapsed: minutes(raw.TimeElapsed),
-      OrderNote: text(raw.OrderNote),
+      OrderNote: record_text(raw.OrderNote),
       items: lines(raw.items, pantry_order_line, losses),
     }),
   )
