@@ -1,3 +1,4 @@
+import 'fake-indexeddb/auto'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { validate } from 'uuid'
@@ -5,6 +6,7 @@ import { afterAll, beforeAll, expect, it, vi } from 'vitest'
 import { read_setting, write_setting } from '../core/settings'
 import { fetch_settings, fetch_store_image } from './endpoints'
 import { pair_box } from './pairing'
+import { sync_all } from './sync'
 
 // The station's own settings store, channel and endpoints against a real server: a first start, then a call.
 
@@ -48,4 +50,19 @@ it('pairs a new device as station 9 and sends the new token from the next call o
     ['/api/setting', { stamp: '0', device_id, token: 'T-1' }],
     ['/api/setting/store_image', { data: '{}', device_id, token: 'T-1' }],
   ])
+})
+
+it('starts a sync and returns at once, then tells the caller that both calls were answered', async () => {
+  const done = vi.fn()
+  const before = seen.length
+  sync_all(done)
+  expect(seen.length).toBe(before)
+  expect(done).not.toHaveBeenCalled()
+  await vi.waitFor(() => expect(done).toHaveBeenCalledWith(true))
+  expect(
+    seen
+      .slice(before)
+      .map((hit) => hit.url)
+      .sort(),
+  ).toEqual(['/api/setting', '/api/staff'])
 })
