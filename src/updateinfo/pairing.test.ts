@@ -118,6 +118,12 @@ describe('test_pairing', () => {
       { device_no: '04', base_url: 'old', base_port: '1' },
     ],
     ['only a port', { ...form, base_url: '' }, { device_no: '04', base_url: 'old', base_port: '8095' }],
+    [
+      'blanks around the server',
+      { ...form, base_url: ' 10.0.0.9 ', base_port: '8095 ' },
+      { base_url: '10.0.0.9', base_port: '8095' },
+    ],
+    ['server fields of blanks alone', { ...form, base_url: ' ', base_port: '\t' }, { base_url: 'old', base_port: '1' }],
   ])('writes the form before pairing: %s', async (_case, filled, written) => {
     const { pairing, at_call } = station({ status: -1 }, { ...before, base_url: 'old', base_port: '1' })
     expect(await pairing.test_pairing(filled)).toBe(false)

@@ -75,8 +75,10 @@ export function make_pairing(ports: Partial<PairingPorts> = {}) {
   /** The setup screen's Test: keeps the form's station number and server even when the pairing fails. */
   async function test_pairing(form: TestForm): Promise<boolean> {
     settings.write_setting('device_no', form.device_no)
-    if (form.base_url !== '') settings.write_setting('base_url', form.base_url)
-    if (form.base_port !== '') settings.write_setting('base_port', form.base_port)
+    const base_url = form.base_url.trim()
+    const base_port = form.base_port.trim()
+    if (base_url !== '') settings.write_setting('base_url', base_url)
+    if (base_port !== '') settings.write_setting('base_port', base_port)
     ensure_device_uuid()
     const answer = await link.pair_device()
     if (!paired(answer)) return false
