@@ -224,8 +224,9 @@ test('with the back office down no popup shows and the stored logo stays', async
   await open_station(page, { port: await dead_port() }, '/login', { logo: stored_logo })
   await store_image
   expect(logs).toContain('pair_box NETWORK ERROR:')
-  // The failed sync blanks the stored logo for the next opening; the one shown stays.
-  await expect.poll(() => stored_setting(page, 'logo')).toBe('')
+  // The failed sync writes its fallbacks only where nothing is stored: the stored logo stays, and is shown.
+  await expect.poll(() => stored_setting(page, 'logout_timer')).toBe('180')
+  expect(await stored_setting(page, 'logo')).toBe(stored_logo)
   await expect(start(page).logo).toHaveAttribute('src', stored_logo)
   await expect(start(page).popup).toBeHidden()
 })
