@@ -3,7 +3,7 @@ import { Capacitor } from '@capacitor/core'
 import { openDB, type IDBPDatabase } from 'idb'
 import { log as default_log, type Log } from './log'
 
-/** Where the station keeps its one credential at rest. Both calls may reject; the settings store logs that. */
+/** Where the station keeps its sealed settings at rest. Both calls may reject; the settings store logs that. */
 export interface SecretBackend {
   load(name: string): Promise<string | undefined>
   save(name: string, value: string): Promise<void>
@@ -122,6 +122,6 @@ export function choose_secret(log: Log = default_log): SecretBackend {
   // crypto.subtle exists only in a secure context (https or localhost), not on a plain-HTTP LAN address.
   const subtle = globalThis.crypto?.subtle
   if (subtle && typeof indexedDB !== 'undefined') return browser_secret(subtle)
-  log('No protected storage on this page (not https or localhost): the token is kept in memory until the next start')
+  log('No protected storage on this page (not https or localhost): the token and staff list are kept in memory only')
   return memory_secret()
 }
