@@ -302,3 +302,33 @@ describe('the token in two tabs of the station', () => {
     }
   })
 })
+
+describe('refused_writes', () => {
+  it.each<[string, Partial<KeyValueStorage>, SecretBackend, boolean]>([
+    ['every write was stored', {}, memory_secret(), false],
+    [
+      'storage refused a plain write',
+      {
+        setItem: () => {
+          throw new DOMException('quota', 'QuotaExceededError')
+        },
+      },
+      memory_secret(),
+      true,
+    ],
+    [
+      'a sealed write failed',
+      {},
+      { load: async () => undefined, save: () => Promise.reject(new Error('keystore locked')) },
+      true,
+    ],
+  ])('tells the start screen whether %s', async (_case, faults, secret, refused) => {
+    const settings = create_settings_store({ storage: { ...memory_storage(), ...faults }, secret, log: () => {} })
+    await settings.settings_ready()
+    expect(settings.refused_writes()).toBe(false)
+    settings.write_setting('kds_id', 'KDS2')
+    settings.write_setting('token', TOKEN)
+    await settings.settled()
+    expect(settings.refused_writes()).toBe(refused)
+  })
+})

@@ -13,6 +13,8 @@ export interface SettingsStore {
   settings_ready(): Promise<void>
   /** Resolves when every token write made so far has reached its protected place (or failed and been logged). */
   settled(): Promise<void>
+  /** Whether a write could not be stored in this run (storage full or refused); its value lasts until the page closes. */
+  refused_writes(): boolean
 }
 
 /**
@@ -55,6 +57,7 @@ export function create_settings_store({ storage, secret, log = default_log, chan
   const written = new Set<string>()
   // Values the storage refused: still seen by readers for the rest of this run.
   const unsaved = new Map<string, string>()
+  let refused = false
   // Sealed writes reach the secret backend one after another, so an older write never lands last.
   let queue: Promise<void> = Promise.resolve()
   let ready: Promise<void> | undefined
@@ -87,12 +90,20 @@ export function create_settings_store({ storage, secret, log = default_log, chan
       unsaved.delete(key)
     } catch (error) {
       unsaved.set(key, text)
+      refused = true
       log(`Setting "${key}" could not be stored:`, reason(error))
     }
   }
 
   function persist(key: string, text: string): void {
-    void enqueue(() => secret.save(key, text), `Setting "${key}" could not be sealed:`)
+    void enqueue(async () => {
+      try {
+        await secret.save(key, text)
+      } catch (error) {
+        refused = true
+        throw error
+      }
+    }, `Setting "${key}" could not be sealed:`)
   }
 
   function hold(key: string, text: string): void {
@@ -165,6 +176,9 @@ export function create_settings_store({ storage, secret, log = default_log, chan
     },
     settled() {
       return queue
+    },
+    refused_writes() {
+      return refused
     },
   }
 }
@@ -242,4 +256,8 @@ export function session_value<T>(key: string, ...value: [T] | []): T | string | 
 
 export function settings_ready(): Promise<void> {
   return store().settings_ready()
+}
+
+export function refused_writes(): boolean {
+  return store().refused_writes()
 }
