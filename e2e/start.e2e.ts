@@ -1,7 +1,16 @@
 import type { Page } from '@playwright/test'
 import { LOGO } from '../backoffice/seed'
 import { expect, test } from './fixtures'
-import { call_to, console_lines, dead_port, open_station, sent_params, stored_setting } from './station'
+import {
+  call_to,
+  console_lines,
+  dead_port,
+  open_station,
+  plain_copies,
+  sealed_setting,
+  sent_params,
+  stored_setting,
+} from './station'
 
 const start = (page: Page) => ({
   title: page.getByRole('heading', { level: 1 }),
@@ -25,9 +34,9 @@ const languages = async (page: Page) => [
   await stored_setting(page, 'UILanguage'),
 ]
 
-/** Waits for the staff list of the back office to be synced, so a staff password can be checked. */
+/** Waits for the staff list of the back office to be synced (it is sealed), so a staff password can be checked. */
 async function staff_synced(page: Page): Promise<void> {
-  await expect.poll(async () => JSON.parse((await stored_setting(page, 'pos_staffs')) ?? '[]').length).toBe(3)
+  await expect.poll(async () => JSON.parse((await sealed_setting(page, 'pos_staffs')) ?? '[]').length).toBe(3)
 }
 
 test('first start with an empty store: a new device id and station 9 pair, the token is used, sync and logo land', async ({
@@ -52,6 +61,8 @@ test('first start with an empty store: a new device id and station 9 pair, the t
 
   await expect(start(page).logo).toHaveAttribute('src', LOGO)
   await staff_synced(page)
+  // No password digest lies readable in the tablet's storage.
+  expect(await plain_copies(page, '"Password"')).toEqual([])
   await expect.poll(() => stored_setting(page, 'pos_type')).toBe('Restaurant')
   expect(await stored_setting(page, 'store_id')).toBe('101')
   expect(await stored_setting(page, 'device_no')).toBe('09')
@@ -178,6 +189,8 @@ test('the exit key with a staff password of the back office signs the staff memb
   await closing
   await expect.poll(() => stored_setting(page, 'isAuthenticated')).toBe('true')
   expect(await stored_setting(page, 'SESSION_user_id')).toBe('2')
+  await expect.poll(async () => JSON.parse((await sealed_setting(page, 'SESSION_user')) ?? '{}').IDn).toBe(2)
+  expect(await plain_copies(page, '"Password"')).toEqual([])
   expect(await languages(page)).toEqual(['cn', 'cn'])
   await expect(start(page).popup).toBeHidden()
 })
@@ -224,8 +237,9 @@ test('with the back office down no popup shows and the stored logo stays', async
   await open_station(page, { port: await dead_port() }, '/login', { logo: stored_logo })
   await store_image
   expect(logs).toContain('pair_box NETWORK ERROR:')
-  // The failed sync blanks the stored logo for the next opening; the one shown stays.
-  await expect.poll(() => stored_setting(page, 'logo')).toBe('')
+  // The failed sync writes its fallbacks only where nothing is stored: the stored logo stays, and is shown.
+  await expect.poll(() => stored_setting(page, 'logout_timer')).toBe('180')
+  expect(await stored_setting(page, 'logo')).toBe(stored_logo)
   await expect(start(page).logo).toHaveAttribute('src', stored_logo)
   await expect(start(page).popup).toBeHidden()
 })

@@ -78,5 +78,40 @@ export const next_tick = (page: Page) => page.clock.runFor(5000)
 /** A setting as the station has stored it; null when it is not stored. */
 export const stored_setting = (page: Page, key: string) => page.evaluate((key) => localStorage.getItem(key), key)
 
+/** A sealed setting (token, staff records) opened from the station's "secret" database; null when none is sealed. */
+export function sealed_setting(page: Page, key: string): Promise<string | null> {
+  return page.evaluate(
+    (key) =>
+      new Promise<string | null>((resolve, reject) => {
+        const request = indexedDB.open('secret')
+        request.onerror = () => reject(request.error)
+        request.onsuccess = () => {
+          const db = request.result
+          if (!db.objectStoreNames.contains('values')) return resolve(null)
+          const tx = db.transaction(['keys', 'values'])
+          const keys = tx.objectStore('keys').getAll()
+          const value = tx.objectStore('values').get(key)
+          tx.oncomplete = () => {
+            const sealing_key = (keys.result as CryptoKey[])[0]
+            const sealed = value.result as { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer } | undefined
+            if (!sealing_key || !sealed) return resolve(null)
+            const params = { name: 'AES-GCM', iv: sealed.iv, additionalData: new TextEncoder().encode(key) }
+            crypto.subtle
+              .decrypt(params, sealing_key, sealed.data)
+              .then((opened) => resolve(new TextDecoder().decode(opened)), reject)
+          }
+        }
+      }),
+    key,
+  )
+}
+
+/** Keys of the station's localStorage whose value holds `text`. */
+export const plain_copies = (page: Page, text: string) =>
+  page.evaluate(
+    (text) => Object.keys(localStorage).filter((key) => (localStorage.getItem(key) ?? '').includes(text)),
+    text,
+  )
+
 /** A setup screen field by its exact label. */
 export const field = (page: Page, label: string) => page.getByLabel(label, { exact: true })

@@ -51,6 +51,16 @@ describe('browser secret', () => {
     expect(await browser_secret(crypto.subtle).load('other')).toBeUndefined()
   })
 
+  it('ends with one key for two backends that seal at once on a new database, so both values open later', async () => {
+    const [kitchen_tab, pantry_tab] = [browser_secret(crypto.subtle), browser_secret(crypto.subtle)]
+    await Promise.all([kitchen_tab.save('token', TOKEN), pantry_tab.save('pos_staffs', '[]')])
+    const keys = (await everything_in('secret')).filter((record) => record instanceof CryptoKey)
+    expect(keys).toHaveLength(1)
+    const after_restart = browser_secret(crypto.subtle)
+    expect(await after_restart.load('token')).toBe(TOKEN)
+    expect(await after_restart.load('pos_staffs')).toBe('[]')
+  })
+
   it('refuses a sealed value moved under another name', async () => {
     const secret = browser_secret(crypto.subtle)
     await secret.save('token', TOKEN)

@@ -1,6 +1,6 @@
 import { openDB, type IDBPDatabase } from 'idb'
 
-/** Where the station keeps its one credential at rest. Both calls may reject; the settings store logs that. */
+/** Where the station keeps its sealed settings at rest. Both calls may reject; the settings store logs that. */
 export interface SecretBackend {
   load(name: string): Promise<string | undefined>
   save(name: string, value: string): Promise<void>
@@ -58,8 +58,17 @@ export function browser_secret(subtle: SubtleCrypto, db_name = 'secret'): Secret
       const found = await stored_key()
       if (found) return found
       const made = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
-      await (await open()).put('keys', made, KEY_ID)
-      return made
+      // Another tab may have stored its own key meanwhile: `add` never replaces it, and every tab then seals
+      // under the one key that is stored.
+      try {
+        await (await open()).add('keys', made, KEY_ID)
+        return made
+      } catch (error) {
+        if (!(error instanceof DOMException && error.name === 'ConstraintError')) throw error
+      }
+      const kept = await stored_key()
+      if (!kept) throw new Error('the sealing key could not be stored')
+      return kept
     })()
     key.catch(() => (key = undefined))
     return key

@@ -1,8 +1,15 @@
 import 'fake-indexeddb/auto'
 import { IDBFactory } from 'fake-indexeddb'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { SettingKey } from './setting_keys'
 import { browser_secret, memory_secret, type SecretBackend } from './secret'
-import { broadcast_channel, create_settings_store, memory_storage, type KeyValueStorage } from './settings'
+import {
+  broadcast_channel,
+  create_settings_store,
+  memory_storage,
+  type KeyValueStorage,
+  type SettingsStore,
+} from './settings'
 
 const TOKEN = 'tok-8f3a2c91d0'
 
@@ -79,9 +86,8 @@ describe('plain settings', () => {
   it('reaches session keys through the SESSION_ prefix', () => {
     const storage = memory_storage()
     const settings = create_settings_store({ storage, secret: memory_secret() })
-    const record = '{"IDn":3}'
-    expect(settings.session_value('user', record)).toBe(record)
-    expect(storage.getItem('SESSION_user')).toBe(record)
+    expect(settings.session_value('user_id', '3')).toBe('3')
+    expect(storage.getItem('SESSION_user_id')).toBe('3')
     storage.setItem('SESSION_language', 'cn')
     expect(settings.session_value('language')).toBe('cn')
     // @ts-expect-error a session key is not a key of its own
@@ -119,24 +125,71 @@ describe('when storage fails', () => {
   })
 })
 
-describe('the token', () => {
-  it('is never in plain storage and reads back after a new store and settings_ready', async () => {
-    const storage = memory_storage()
-    const { lines, log } = recording_log()
-    const first = create_settings_store({ storage, secret: browser_secret(crypto.subtle), log })
-    await first.settings_ready()
-    expect(first.write_setting('token', TOKEN)).toBe(TOKEN)
-    expect(first.read_setting('token')).toBe(TOKEN)
-    await first.settled()
-    expect(storage.size).toBe(0)
+// A staff record as the sync stores it: its password digest must never lie readable in storage or the log.
+const DIGEST = '9F2B6A1C0D3E4F5A6B7C8D9E0F1A2B3C4D5E6F70'
+const STAFFS = JSON.stringify([{ IDn: 2, Password: DIGEST, ProductLanguage: 1 }])
 
-    const second = create_settings_store({ storage, secret: browser_secret(crypto.subtle), log })
-    expect(second.read_setting('token')).toBeUndefined()
+/** Each sealed setting, written as its writer does: through write_setting, or session_value for SESSION_ keys. */
+const SEALED: [key: SettingKey, value: string, write: (store: SettingsStore, value: string) => unknown][] = [
+  ['token', TOKEN, (store, value) => store.write_setting('token', value)],
+  ['pos_staffs', STAFFS, (store, value) => store.write_setting('pos_staffs', value)],
+  ['SESSION_user', JSON.stringify({ IDn: 2, Password: DIGEST }), (store, value) => store.session_value('user', value)],
+]
+
+describe('the sealed settings', () => {
+  it.each(SEALED)(
+    '%s is never in plain storage and reads back after a new store and settings_ready',
+    async (key, value, write) => {
+      const storage = memory_storage()
+      const { lines, log } = recording_log()
+      const first = create_settings_store({ storage, secret: browser_secret(crypto.subtle), log })
+      await first.settings_ready()
+      expect(write(first, value)).toBe(value)
+      expect(first.read_setting(key)).toBe(value)
+      await first.settled()
+      expect(storage.size).toBe(0)
+
+      const second = create_settings_store({ storage, secret: browser_secret(crypto.subtle), log })
+      expect(second.read_setting(key)).toBeUndefined()
+      await second.settings_ready()
+      expect(second.read_setting(key)).toBe(value)
+      expect(lines.join('\n')).not.toContain(value)
+    },
+  )
+
+  it.each(SEALED)('%s found in plain storage is sealed and removed from it', async (key, value) => {
+    const storage = memory_storage()
+    storage.setItem(key, value)
+    storage.setItem('kds_id', 'KDS2')
+    const first = create_settings_store({ storage, secret: browser_secret(crypto.subtle) })
+    await first.settings_ready()
+    expect(first.read_setting(key)).toBe(value)
+    expect(storage.getItem(key)).toBeNull()
+    expect(storage.getItem('kds_id')).toBe('KDS2')
+    await first.settled()
+
+    const second = create_settings_store({ storage, secret: browser_secret(crypto.subtle) })
     await second.settings_ready()
-    expect(second.read_setting('token')).toBe(TOKEN)
-    expect(lines.join('\n')).not.toContain(TOKEN)
+    expect(second.read_setting(key)).toBe(value)
   })
 
+  it('keeps each sealed value apart, in memory only, where the page offers no protected storage', async () => {
+    const storage = memory_storage()
+    const first = create_settings_store({ storage, secret: memory_secret() })
+    await first.settings_ready()
+    first.write_setting('token', TOKEN)
+    first.write_setting('pos_staffs', STAFFS)
+    expect([first.read_setting('token'), first.read_setting('pos_staffs')]).toEqual([TOKEN, STAFFS])
+    await first.settled()
+    expect(storage.size).toBe(0)
+    // The next start has neither until the next pairing and the next good sync.
+    const after_restart = create_settings_store({ storage, secret: memory_secret() })
+    await after_restart.settings_ready()
+    expect(after_restart.read_setting('pos_staffs')).toBeUndefined()
+  })
+})
+
+describe('the token', () => {
   it('keeps the last of several quick writes even when the earlier ones would finish later', async () => {
     const held = held_secret()
     const settings = create_settings_store({ storage: memory_storage(), secret: held.backend })
@@ -156,7 +209,8 @@ describe('the token', () => {
   it('keeps a token written while the stored one is still loading', async () => {
     let finish_load: (value: string) => void = () => undefined
     const secret: SecretBackend = {
-      load: () => new Promise((resolve) => (finish_load = resolve)),
+      load: (name) =>
+        name === 'token' ? new Promise((resolve) => (finish_load = resolve)) : Promise.resolve(undefined),
       save: async () => undefined,
     }
     const settings = create_settings_store({ storage: memory_storage(), secret })
@@ -166,20 +220,6 @@ describe('the token', () => {
     finish_load('stale')
     await ready
     expect(settings.read_setting('token')).toBe('fresh')
-  })
-
-  it('moves a token found in plain storage into the protected place', async () => {
-    const storage = memory_storage()
-    storage.setItem('token', TOKEN)
-    const first = create_settings_store({ storage, secret: browser_secret(crypto.subtle) })
-    await first.settings_ready()
-    expect(first.read_setting('token')).toBe(TOKEN)
-    expect(storage.getItem('token')).toBeNull()
-    await first.settled()
-
-    const second = create_settings_store({ storage, secret: browser_secret(crypto.subtle) })
-    await second.settings_ready()
-    expect(second.read_setting('token')).toBe(TOKEN)
   })
 
   it.each([
@@ -207,7 +247,7 @@ describe('the token', () => {
     const settings = create_settings_store({ storage: memory_storage(), secret })
     await Promise.all([settings.settings_ready(), settings.settings_ready()])
     await settings.settings_ready()
-    expect(secret.load).toHaveBeenCalledTimes(1)
+    expect(vi.mocked(secret.load).mock.calls.map(([name]) => name)).toEqual(['token', 'pos_staffs', 'SESSION_user'])
     expect(settings.read_setting('token')).toBe(TOKEN)
   })
 })
@@ -234,5 +274,63 @@ describe('the token in two tabs of the station', () => {
       kitchen_tab.close()
       pantry_tab.close()
     }
+  })
+
+  it('carries a new staff list to the other tab, and takes a bare text from an older build as the token', async () => {
+    const name = 'token-test-' + Math.random()
+    const [kitchen_tab, pantry_tab] = [broadcast_channel(name)!, broadcast_channel(name)!]
+    const older_tab = new BroadcastChannel(name)
+    try {
+      const kitchen = create_settings_store({
+        storage: memory_storage(),
+        secret: memory_secret(),
+        channel: kitchen_tab,
+      })
+      const pantry = create_settings_store({ storage: memory_storage(), secret: memory_secret(), channel: pantry_tab })
+      await Promise.all([kitchen.settings_ready(), pantry.settings_ready()])
+
+      pantry.write_setting('pos_staffs', STAFFS)
+      pantry.write_setting('kds_id', 'KDS3')
+      await vi.waitFor(() => expect(kitchen.read_setting('pos_staffs')).toBe(STAFFS))
+      // Plain settings travel through the shared localStorage, never through the channel.
+      expect(kitchen.read_setting('kds_id')).toBeUndefined()
+
+      older_tab.postMessage('older-token')
+      await vi.waitFor(() => expect(kitchen.read_setting('token')).toBe('older-token'))
+    } finally {
+      kitchen_tab.close()
+      pantry_tab.close()
+      older_tab.close()
+    }
+  })
+})
+
+describe('refused_writes', () => {
+  it.each<[string, Partial<KeyValueStorage>, SecretBackend, boolean]>([
+    ['every write was stored', {}, memory_secret(), false],
+    [
+      'storage refused a plain write',
+      {
+        setItem: () => {
+          throw new DOMException('quota', 'QuotaExceededError')
+        },
+      },
+      memory_secret(),
+      true,
+    ],
+    [
+      'a sealed write failed',
+      {},
+      { load: async () => undefined, save: () => Promise.reject(new Error('keystore locked')) },
+      true,
+    ],
+  ])('tells the start screen whether %s', async (_case, faults, secret, refused) => {
+    const settings = create_settings_store({ storage: { ...memory_storage(), ...faults }, secret, log: () => {} })
+    await settings.settings_ready()
+    expect(settings.refused_writes()).toBe(false)
+    settings.write_setting('kds_id', 'KDS2')
+    settings.write_setting('token', TOKEN)
+    await settings.settled()
+    expect(settings.refused_writes()).toBe(refused)
   })
 })

@@ -14,15 +14,18 @@ export interface SettingsStore {
   settings_ready(): Promise<void>
   /** Resolves when every token write made so far has reached its protected place (or failed and been logged). */
   settled(): Promise<void>
+  /** Whether a write could not be stored in this run (storage full or refused); its value lasts until the page closes. */
+  refused_writes(): boolean
 }
 
 /**
- * Carries a new token to the station's other tabs. Plain settings are shared through localStorage, but the token is
- * held in memory here, and a tab that kept an old one would be refused once another tab paired twice.
+ * Carries a new sealed setting (the token, the staff list) to the station's other tabs. Plain settings are shared
+ * through localStorage, but sealed ones are held in memory here: a tab that kept an old token would be refused once
+ * another tab paired twice, and one that kept an old staff list would let a removed staff member in.
  */
 export interface TokenChannel {
-  post(token: string): void
-  listen(receive: (token: string) => void): void
+  post(key: string, value: string): void
+  listen(receive: (key: string, value: string) => void): void
 }
 
 export interface SettingsOptions {
@@ -32,7 +35,11 @@ export interface SettingsOptions {
   channel?: TokenChannel
 }
 
-const SECRET_KEY = 'token'
+/**
+ * Kept sealed at rest, never in plain storage: the credential, and the staff records with their password digests
+ * (the list, and the record of the staff member last signed in).
+ */
+export const SEALED_KEYS: readonly string[] = ['token', 'pos_staffs', 'SESSION_user']
 const SESSION_PREFIX = 'SESSION_'
 
 function as_text(value: unknown): string {
@@ -45,18 +52,22 @@ function reason(error: unknown): string {
 }
 
 export function create_settings_store({ storage, secret, log = default_log, channel }: SettingsOptions): SettingsStore {
-  let token: string | undefined
-  let token_written = false
+  const sealed_keys = new Set(SEALED_KEYS)
+  // Sealed values, held here for synchronous reads; `written` names those set in this run, newer than any load.
+  const sealed = new Map<string, string>()
+  const written = new Set<string>()
   // Values the storage refused: still seen by readers for the rest of this run.
   const unsaved = new Map<string, string>()
-  // Token writes reach the secret backend one after another, so an older write never lands last.
+  let refused = false
+  // Sealed writes reach the secret backend one after another, so an older write never lands last.
   let queue: Promise<void> = Promise.resolve()
   let ready: Promise<void> | undefined
 
   // Another tab has stored it at rest already; this tab only needs to read it from now on.
-  channel?.listen((text) => {
-    token = text
-    token_written = true
+  channel?.listen((key, text) => {
+    if (!sealed_keys.has(key)) return
+    sealed.set(key, text)
+    written.add(key)
   })
 
   function enqueue(step: () => Promise<void>, failure: string): Promise<void> {
@@ -80,25 +91,37 @@ export function create_settings_store({ storage, secret, log = default_log, chan
       unsaved.delete(key)
     } catch (error) {
       unsaved.set(key, text)
+      refused = true
       log(`Setting "${key}" could not be stored:`, reason(error))
     }
   }
 
-  function persist_token(text: string): void {
-    void enqueue(() => secret.save(SECRET_KEY, text), 'The token could not be stored:')
+  function persist(key: string, text: string): void {
+    void enqueue(async () => {
+      try {
+        await secret.save(key, text)
+      } catch (error) {
+        refused = true
+        throw error
+      }
+    }, `Setting "${key}" could not be sealed:`)
+  }
+
+  function hold(key: string, text: string): void {
+    sealed.set(key, text)
+    written.add(key)
+    persist(key, text)
   }
 
   function read_setting(key: string): string | undefined {
-    return key === SECRET_KEY ? token : read_plain(key)
+    return sealed_keys.has(key) ? sealed.get(key) : read_plain(key)
   }
 
   function write_setting<T>(key: string, value: T): T {
     const text = as_text(value)
-    if (key === SECRET_KEY) {
-      token = text
-      token_written = true
-      persist_token(text)
-      channel?.post(text)
+    if (sealed_keys.has(key)) {
+      hold(key, text)
+      channel?.post(key, text)
     } else {
       write_plain(key, text)
     }
@@ -111,28 +134,37 @@ export function create_settings_store({ storage, secret, log = default_log, chan
     return value.length ? write_setting(SESSION_PREFIX + key, value[0]) : read_setting(SESSION_PREFIX + key)
   }
 
-  async function load(): Promise<void> {
-    // A token left in the clear (an older build, or a preset) moves into the protected place and leaves storage.
-    const clear = read_plain(SECRET_KEY)
-    if (clear !== undefined) {
-      if (!token_written) {
-        token = clear
-        token_written = true
-        persist_token(clear)
-      }
-      try {
-        storage.removeItem(SECRET_KEY)
-      } catch (error) {
-        log('The token could not be removed from plain storage:', reason(error))
-      }
-      return
+  /** A copy left in the clear (an older build, or a preset) moves into the protected place and leaves storage. */
+  function seal_clear_copy(key: string): boolean {
+    const clear = read_plain(key)
+    if (clear === undefined) return false
+    if (!written.has(key)) hold(key, clear)
+    try {
+      storage.removeItem(key)
+    } catch (error) {
+      log(`Setting "${key}" could not be removed from plain storage:`, reason(error))
     }
-    let loaded: string | undefined
+    return true
+  }
+
+  async function load(): Promise<void> {
+    const wanted = SEALED_KEYS.filter((key) => !seal_clear_copy(key))
+    const loaded = new Map<string, string>()
     await enqueue(async () => {
-      loaded = await secret.load(SECRET_KEY)
-    }, 'The token could not be loaded:')
+      const failures: string[] = []
+      for (const key of wanted) {
+        try {
+          const text = await secret.load(key)
+          if (text !== undefined) loaded.set(key, text)
+        } catch (error) {
+          failures.push(`${key}: ${reason(error)}`)
+        }
+      }
+      // A locked keystore fails every key alike: one line says so.
+      if (failures.length) log('Sealed settings could not be loaded:', failures.join('; '))
+    }, 'Sealed settings could not be loaded:')
     // A write made while the load was under way is newer than what was loaded.
-    if (!token_written) token = loaded
+    for (const [key, text] of loaded) if (!written.has(key)) sealed.set(key, text)
   }
 
   return {
@@ -145,6 +177,9 @@ export function create_settings_store({ storage, secret, log = default_log, chan
     },
     settled() {
       return queue
+    },
+    refused_writes() {
+      return refused
     },
   }
 }
@@ -172,16 +207,24 @@ export function memory_storage(): KeyValueStorage & { readonly size: number } {
   }
 }
 
-/** The token between this origin's tabs, where the browser offers a BroadcastChannel (it never leaves memory). */
+/**
+ * Sealed settings between this origin's tabs, where the browser offers a BroadcastChannel (they never leave memory).
+ * A bare text is a token from a tab of an older build.
+ */
 export function broadcast_channel(name = 'station-token'): (TokenChannel & { close(): void }) | undefined {
   if (typeof BroadcastChannel === 'undefined') return undefined
   const channel = new BroadcastChannel(name)
   return {
-    post: (token) => channel.postMessage(token),
+    post: (key, value) => channel.postMessage({ key, value }),
     close: () => channel.close(),
     listen(receive) {
       channel.onmessage = (event: MessageEvent<unknown>) => {
-        if (typeof event.data === 'string') receive(event.data)
+        const data = event.data
+        if (typeof data === 'string') receive('token', data)
+        else if (typeof data === 'object' && data !== null) {
+          const { key, value } = data as { key?: unknown; value?: unknown }
+          if (typeof key === 'string' && typeof value === 'string') receive(key, value)
+        }
       }
     },
   }

@@ -9,5 +9,4 @@ export const timers: Timers = {
     const handle = setTimeout(fn, ms)
     return () => clearTimeout(handle)
   },
-
 }

@@ -23,6 +23,6 @@ export function choose_secret(log: Log = default_log): SecretBackend {
   // crypto.subtle exists only in a secure context (https or localhost), not on a plain-HTTP LAN address.
   const subtle = globalThis.crypto?.subtle
   if (subtle && typeof indexedDB !== 'undefined') return browser_secret(subtle)
-  log('No protected storage on this page (not https or localhost): the token is kept in memory until the next start')
+  log('No protected storage on this page (not https or localhost): the token and staff list are kept in memory only')
   return memory_secret()
 }

@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { make_api_request, request_address } from './api_request'
+import { address_error, make_api_request, request_address } from './api_request'
 
 interface Seen {
   method: string
@@ -71,6 +71,8 @@ describe('request_address', () => {
     ['an IPv6 address gets its brackets', 'api/pair', '::1', '80', 'http://[::1]:80/api/pair'],
     ['a bracketed IPv6 address', 'api/pair', '[fe80::2]', '80', 'http://[fe80::2]:80/api/pair'],
     ['a port with leading zeros', 'api/x', 'pos', '08090', 'http://pos:8090/api/x'],
+    ['blanks around host and port', 'api/x', ' pos.local\t', ' 8091 ', 'http://pos.local:8091/api/x'],
+    ['blanks alone count as absent', 'api/x', '  ', ' ', 'http://localhost:8090/api/x'],
     ['a whole address is used as it is', 'http://10.0.0.5:9000/x', 'ignored', '1', 'http://10.0.0.5:9000/x'],
   ])('%s', (_case, path, base_url, base_port, url) => {
     expect(request_address(path, base_url, base_port)).toEqual({ url })
@@ -81,8 +83,8 @@ describe('request_address', () => {
     ['a path', 'pos/evil', '8090'],
     ['a user', 'me@pos', '8090'],
     ['a port in the host', 'pos:8091', '8090'],
-    ['a blank', 'pos server', '8090'],
-    ['a leading blank', ' pos', '8090'],
+    ['a blank inside the host', 'pos server', '8090'],
+    ['a blank inside the port', 'pos', '80 90'],
     ['an address out of range', '192.168.1.300', '8090'],
     ['an address read as octal by URL parsers', '192.168.010.1', '8090'],
     ['a short numeric address', '10.1', '8090'],
@@ -90,11 +92,19 @@ describe('request_address', () => {
     ['an empty label', 'pos..local', '8090'],
     ['port 0', 'pos', '0'],
     ['a port above 65535', 'pos', '65536'],
-    ['a port with a blank', 'pos', '80 '],
     ['a port that is not a number', 'pos', 'http'],
     ['a negative port', 'pos', '-1'],
   ])('refuses %s', (_case, base_url, base_port) => {
     expect(request_address('api/setting', base_url, base_port)).toHaveProperty('error')
+    expect(address_error(base_url, base_port)).toEqual(expect.any(String))
+  })
+
+  it.each([
+    ['a host and port', '10.0.0.9', '8095'],
+    ['blanks around them', ' 10.0.0.9 ', '8095 '],
+    ['nothing typed', '', ''],
+  ])('lets the setup screen know the channel would send to %s', (_case, base_url, base_port) => {
+    expect(address_error(base_url, base_port)).toBeUndefined()
   })
 })
 
@@ -130,6 +140,13 @@ describe('api_request against a back office', () => {
     await request('api/pair', { device_no: 9, ver: 1 })
     expect(seen[0]?.body.get('device_id')).toBe('')
     expect(seen[0]?.body.get('token')).toBe('')
+  })
+
+  it('sends to a stored host and port that have blanks around them', async () => {
+    const { request, log } = channel({ ...station(), base_url: ' 127.0.0.1 ', base_port: ` ${port}\n` })
+    expect(await request('api/setting', {})).toEqual({ status: 0 })
+    expect(seen.map((hit) => hit.url)).toEqual(['/api/setting'])
+    expect(log).not.toHaveBeenCalled()
   })
 
   it('reads the settings afresh for every call', async () => {

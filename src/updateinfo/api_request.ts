@@ -53,8 +53,9 @@ function ipv6_literal(host: string): string | undefined {
  */
 export function request_address(path: string, base_url: string | undefined, base_port: string | undefined): Address {
   if (path.startsWith('http')) return { url: path }
-  const host_text = base_url || 'localhost'
-  const port_text = base_port || '8090'
+  // Blanks around a typed address are no part of it.
+  const host_text = base_url?.trim() || 'localhost'
+  const port_text = base_port?.trim() || '8090'
   let host: string
   if (is_host_name(host_text)) host = host_text
   else {
@@ -67,6 +68,15 @@ export function request_address(path: string, base_url: string | undefined, base
     return { error: `base_port is not a port number from 1 to 65535: ${JSON.stringify(port_text)}` }
   }
   return { url: `http://${host}:${Number(port_text)}/${path}` }
+}
+
+/**
+ * Why the channel would refuse this host and port, or undefined when it would send to them; empty texts count as
+ * the defaults, as they do for the channel. For the setup screen, before it stores or tests them.
+ */
+export function address_error(base_url: string | undefined, base_port: string | undefined): string | undefined {
+  const address = request_address('api/pair', base_url, base_port)
+  return 'error' in address ? address.error : undefined
 }
 
 /** The form body: the caller's parameters, then the station's identity, which replaces any of the same name. */

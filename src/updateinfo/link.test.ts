@@ -1,3 +1,4 @@
+import 'fake-indexeddb/auto'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { validate } from 'uuid'
@@ -13,6 +14,7 @@ const { read_setting, write_setting } = settings
 const {
   endpoints: { fetch_settings, fetch_store_image },
   pairing: { pair_box },
+  sync_pass,
 } = make_link({ settings, log: (...parts) => console.log(...parts) })
 
 const seen: { url: string; body: URLSearchParams }[] = []
@@ -55,4 +57,19 @@ it('pairs a new device as station 9 and sends the new token from the next call o
     ['/api/setting', { stamp: '0', device_id, token: 'T-1' }],
     ['/api/setting/store_image', { data: '{}', device_id, token: 'T-1' }],
   ])
+})
+
+it('starts a sync and returns at once, then tells the caller that both calls were answered', async () => {
+  const done = vi.fn()
+  const before = seen.length
+  void sync_pass().then(done)
+  expect(seen.length).toBe(before)
+  expect(done).not.toHaveBeenCalled()
+  await vi.waitFor(() => expect(done).toHaveBeenCalledWith(true))
+  expect(
+    seen
+      .slice(before)
+      .map((hit) => hit.url)
+      .sort(),
+  ).toEqual(['/api/setting', '/api/staff'])
 })

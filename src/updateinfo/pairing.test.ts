@@ -19,6 +19,12 @@ function station(answer: Envelope, initial: Record<string, string> = {}) {
 
 const before = { token: 'old-token', device_no: '03', store_id: '7', device_uuid: 'uuid-1' }
 const paired: Envelope = { status: 0, token: 'new-token', device_no: 5, store_id: 12, message: 'ok' }
+// A status 0 that brings no token has paired nothing.
+const tokenless: [string, Envelope][] = [
+  ['no token', { status: 0, device_no: 5, store_id: 12 }],
+  ['a null token', { status: 0, token: null, device_no: 5, store_id: 12 }],
+  ['an empty token', { status: 0, token: '', device_no: 5, store_id: 12 }],
+]
 
 describe('ensure_device_uuid', () => {
   it.each([
@@ -69,6 +75,13 @@ describe('pair_box', () => {
       ['pair_box ERROR:', 'unknown device'],
     ],
     ['no answer writes nothing', { status: -1 }, false, before, ['pair_box NETWORK ERROR:']],
+    ...tokenless.map<[string, Envelope, boolean, Record<string, string>, unknown[]]>(([name, answer]) => [
+      `a success with ${name} writes nothing`,
+      answer,
+      false,
+      before,
+      ['pair_box NETWORK ERROR:'],
+    ]),
   ])('%s', async (_case, answer, result, after, line) => {
     const { pairing, settings, log } = station(answer, before)
     expect(await pairing.pair_box()).toBe(result)
@@ -81,6 +94,11 @@ describe('pair_box', () => {
     ['a refusal shows its message', { status: 2, message: 'store closed' }, ['store closed']],
     ['a success shows nothing', paired, []],
     ['no answer shows nothing', { status: -1 }, []],
+    ...tokenless.map<[string, Envelope, string[]]>(([name, answer]) => [
+      `a success with ${name} shows nothing`,
+      answer,
+      [],
+    ]),
   ])('the start screen’s pairing: %s', async (_case, answer, shown) => {
     const { pairing } = station(answer, before)
     const show_refusal = vi.fn()
@@ -100,6 +118,12 @@ describe('test_pairing', () => {
       { device_no: '04', base_url: 'old', base_port: '1' },
     ],
     ['only a port', { ...form, base_url: '' }, { device_no: '04', base_url: 'old', base_port: '8095' }],
+    [
+      'blanks around the server',
+      { ...form, base_url: ' 10.0.0.9 ', base_port: '8095 ' },
+      { base_url: '10.0.0.9', base_port: '8095' },
+    ],
+    ['server fields of blanks alone', { ...form, base_url: ' ', base_port: '\t' }, { base_url: 'old', base_port: '1' }],
   ])('writes the form before pairing: %s', async (_case, filled, written) => {
     const { pairing, at_call } = station({ status: -1 }, { ...before, base_url: 'old', base_port: '1' })
     expect(await pairing.test_pairing(filled)).toBe(false)
@@ -110,6 +134,12 @@ describe('test_pairing', () => {
     ['a success stores token and station number, not the store', paired, true, { token: 'new-token', device_no: '5' }],
     ['a refusal keeps the token', { status: 1, message: 'no' }, false, { token: 'old-token', device_no: '04' }],
     ['no answer keeps the token', { status: -1 }, false, { token: 'old-token', device_no: '04' }],
+    ...tokenless.map<[string, Envelope, boolean, Record<string, string>]>(([name, answer]) => [
+      `a success with ${name} fails and keeps the token`,
+      answer,
+      false,
+      { token: 'old-token', device_no: '04' },
+    ]),
   ])('%s', async (_case, answer, result, after) => {
     const { pairing, settings, log } = station(answer, before)
     expect(await pairing.test_pairing(form)).toBe(result)

@@ -24,6 +24,12 @@ function store_fields(settings: SettingsPort, answer: Envelope, keys: SettingKey
   }
 }
 
+/** A success that brings no token paired nothing: it counts as no usable answer. */
+function paired(answer: Envelope): boolean {
+  const token = answer.token
+  return answer.status === 0 && ((typeof token === 'string' && token !== '') || typeof token === 'number')
+}
+
 export function make_pairing(ports: PairingPorts) {
   const { settings, log, new_uuid, ...link } = ports
 
@@ -38,7 +44,7 @@ export function make_pairing(ports: PairingPorts) {
   async function pair_box_with(show_refusal: (message: string) => void): Promise<boolean> {
     ensure_device_uuid()
     const answer = await link.pair_device()
-    if (answer.status === 0) {
+    if (paired(answer)) {
       store_fields(settings, answer, ['token', 'device_no', 'store_id'])
       const { token: _token, ...shown } = answer
       log('pair_box OK', shown)
@@ -61,11 +67,13 @@ export function make_pairing(ports: PairingPorts) {
   /** The setup screen's Test: keeps the form's station number and server even when the pairing fails. */
   async function test_pairing(form: TestForm): Promise<boolean> {
     settings.write_setting('device_no', form.device_no)
-    if (form.base_url !== '') settings.write_setting('base_url', form.base_url)
-    if (form.base_port !== '') settings.write_setting('base_port', form.base_port)
+    const base_url = form.base_url.trim()
+    const base_port = form.base_port.trim()
+    if (base_url !== '') settings.write_setting('base_url', base_url)
+    if (base_port !== '') settings.write_setting('base_port', base_port)
     ensure_device_uuid()
     const answer = await link.pair_device()
-    if (answer.status !== 0) return false
+    if (!paired(answer)) return false
     store_fields(settings, answer, ['token', 'device_no'])
     return true
   }

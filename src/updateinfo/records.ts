@@ -26,7 +26,7 @@ export interface KitchenItem {
   ComboName1?: Optional<string>
   ComboName2?: Optional<string>
   ItemNote?: Optional<string>
-  Modifiers?: Optional<Modifier[]>
+  Modifiers?: Optional<readonly Modifier[]>
   /** "1" when voided at the point of sale; every other value counts as not voided. */
   Deleted: string
   TimeElapsed: number
@@ -43,7 +43,7 @@ export interface SameDishGroup {
   Name2: string
   ComboName1?: Optional<string>
   ComboName2?: Optional<string>
-  Modifiers?: Optional<Modifier[]>
+  Modifiers?: Optional<readonly Modifier[]>
 }
 
 export interface KitchenOrderLine {
@@ -54,7 +54,7 @@ export interface KitchenOrderLine {
   ComboName1?: Optional<string>
   ComboName2?: Optional<string>
   ItemNote?: Optional<string>
-  Modifiers?: Optional<Modifier[]>
+  Modifiers?: Optional<readonly Modifier[]>
   Deleted: string
 }
 
@@ -64,7 +64,7 @@ export interface KitchenOrder {
   Seq: number | string
   TimeElapsed: number
   OrderNote?: Optional<string>
-  items: KitchenOrderLine[]
+  items: readonly KitchenOrderLine[]
 }
 
 export interface PantryOrderLine {
@@ -73,7 +73,7 @@ export interface PantryOrderLine {
   Name1: string
   Name2: string
   ItemNote?: Optional<string>
-  Modifiers?: Optional<Modifier[]>
+  Modifiers?: Optional<readonly Modifier[]>
   Deleted: string
   /** 1 when delivered; every other value counts as not delivered. */
   Delivery: number | string
@@ -86,7 +86,7 @@ export interface PantryOrder {
   Seq: number | string
   TimeElapsed: number
   OrderNote?: Optional<string>
-  items: PantryOrderLine[]
+  items: readonly PantryOrderLine[]
 }
 
 export interface HistoryRow {

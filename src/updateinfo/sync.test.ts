@@ -66,8 +66,8 @@ describe('sync_pass', () => {
   })
 
   it('seeds the database and writes the fallbacks on a first start with the back office down', async () => {
-    const ports = back_office(DOWN, { status: 2, message: 'not paired' }, { language: 'cn', logo: 'old' })
-    await sync_pass(ports)
+    const ports = back_office(DOWN, { status: 2, message: 'not paired' })
+    expect(await sync_pass(ports)).toBe(false)
     expect(await records()).toEqual(SEEDS)
     expect(Object.fromEntries(ports.settings.stored)).toEqual({
       logout_timer: '180',
@@ -79,6 +79,40 @@ describe('sync_pass', () => {
     expect(ports.log).toHaveBeenCalledWith('start to staffs', SEEDS[0])
     expect(ports.log).toHaveBeenCalledWith('start to settings', SEEDS[1])
     expect(ports.log).toHaveBeenCalledWith('result: settings', 'not paired')
+  })
+
+  it('keeps every stored value where a failed settings call has a fallback', async () => {
+    const good = {
+      logout_timer: '30',
+      language: 'cn',
+      store_id: '8',
+      terminal_id: '3',
+      logo: 'data:image/png;base64,A',
+    }
+    const ports = back_office(staffs_ok, DOWN, good)
+    await sync_pass(ports)
+    const { pos_staffs: _staffs, ...rest } = Object.fromEntries(ports.settings.stored)
+    expect(rest).toEqual(good)
+  })
+
+  it('writes a fallback where its setting is empty and keeps the others', async () => {
+    const ports = back_office(staffs_ok, DOWN, { language: '', store_id: '8' })
+    await sync_pass(ports)
+    expect(ports.settings.stored.get('language')).toBe('en')
+    expect(ports.settings.stored.get('store_id')).toBe('8')
+    expect(ports.settings.stored.get('terminal_id')).toBe('0')
+  })
+
+  it.each<[string, Envelope, Envelope, boolean]>([
+    ['both calls answered', staffs_ok, settings_ok, true],
+    ['both answered, the settings without usable data', staffs_ok, { status: 0, data: 'x' }, true],
+    ['both answered, the staff list without staffs', { status: 0, data: {} }, settings_ok, true],
+    ['the staff call unanswered', DOWN, settings_ok, false],
+    ['the staff call refused', { status: 3, message: 'bad token' }, settings_ok, false],
+    ['the settings call unanswered', staffs_ok, DOWN, false],
+    ['the settings call refused', staffs_ok, { status: 1, message: 'no' }, false],
+  ])('tells whether the pass got its answers: %s', async (_case, staffs, settings, answered) => {
+    expect(await sync_pass(back_office(staffs, settings))).toBe(answered)
   })
 
   it('stores the staff list and the store settings of a successful pass', async () => {
@@ -212,14 +246,14 @@ describe('sync_pass', () => {
     await db.delete('sync_table', 1)
     db.close()
     const ports = back_office(staffs_ok, settings_ok)
-    await sync_pass(ports)
+    expect(await sync_pass(ports)).toBe(false)
     expect(ports.fetch_staffs).not.toHaveBeenCalled()
     expect(ports.fetch_settings).toHaveBeenCalledTimes(1)
   })
 
   it('logs and ends when the database cannot be opened', async () => {
     const ports = { ...back_office(staffs_ok, settings_ok), open_db: vi.fn(() => Promise.reject(new Error('denied'))) }
-    await expect(sync_pass(ports)).resolves.toBeUndefined()
+    await expect(sync_pass(ports)).resolves.toBe(false)
     expect(ports.fetch_settings).not.toHaveBeenCalled()
     expect(ports.log).toHaveBeenCalledWith('sync of settings failed:', 'Error: denied')
   })

@@ -46,30 +46,39 @@ function logout_timer(value: unknown): unknown {
   return none ? 60 : value
 }
 
-async function sync_staffs(ports: SyncPorts): Promise<void> {
+/** Written when the settings call fails, but only where nothing is stored: a good value outlives a failed sync. */
+const FALLBACKS: [key: SettingKey, value: string | number][] = [
+  ['logout_timer', 180],
+  ['language', 'en'],
+  ['store_id', 0],
+  ['terminal_id', 0],
+  ['logo', ''],
+]
+
+/** Each entry's task yields whether its call got a status-0 answer. */
+async function sync_staffs(ports: SyncPorts): Promise<boolean> {
   const answer = await ports.fetch_staffs()
   // The staff records carry password digests: only the status is logged.
   ports.log('result: staffs status', answer.status)
-  if (answer.status !== 0 || !is_fields(answer.data) || !Array.isArray(answer.data.staffs)) return
-  ports.settings.write_setting('pos_staffs', JSON.stringify(answer.data.staffs))
+  if (answer.status !== 0) return false
+  if (is_fields(answer.data) && Array.isArray(answer.data.staffs)) {
+    ports.settings.write_setting('pos_staffs', JSON.stringify(answer.data.staffs))
+  }
+  return true
 }
 
-async function sync_settings(record: SyncRecord, db: SyncDb, ports: SyncPorts): Promise<void> {
+async function sync_settings(record: SyncRecord, db: SyncDb, ports: SyncPorts): Promise<boolean> {
   const { settings, log } = ports
   const answer = await ports.fetch_settings()
   if (answer.status !== 0) {
-    settings.write_setting('logout_timer', 180)
-    settings.write_setting('language', 'en')
-    settings.write_setting('store_id', 0)
-    settings.write_setting('terminal_id', 0)
-    settings.write_setting('logo', '')
+    for (const [key, value] of FALLBACKS) if (!settings.read_setting(key)) settings.write_setting(key, value)
     log('result: settings', answer.message)
-    return
+    return false
   }
   const data = answer.data
   if (!is_fields(data)) {
     log('result: settings', 'no settings object in the answer')
-    return
+    return true
   }
   let converted: Fields
   if (Object.keys(data).length === 0) {
@@ -80,7 +89,7 @@ async function sync_settings(record: SyncRecord, db: SyncDb, ports: SyncPorts): 
     const order_rates = discount_rates(data.DefaultOrderDiscountRate)
     if (item_rates === undefined || order_rates === undefined) {
       log('result: settings', 'a discount-rate field is not JSON text')
-      return
+      return true
     }
     converted = { ...data, DefaultItemDiscountRate: item_rates, DefaultOrderDiscountRate: order_rates }
   }
@@ -89,29 +98,34 @@ async function sync_settings(record: SyncRecord, db: SyncDb, ports: SyncPorts): 
   settings.write_setting('logout_timer', logout_timer(data.AutoExitToPasswordScreen))
   store_fields(settings, answer, ['store_id', 'terminal_id', 'logo'])
   await db.put('sync_table', { ...record, track_num: answer.stamp ?? record.track_num })
+  return true
 }
 
-async function sync_entry(name: SyncName, db: SyncDb, ports: SyncPorts): Promise<void> {
+async function sync_entry(name: SyncName, db: SyncDb, ports: SyncPorts): Promise<boolean> {
   const record = await db.getFromIndex('sync_table', 'name', name)
-  if (!record) return
+  if (!record) return false
   ports.log('start to ' + name, record)
-  if (name === 'staffs') await sync_staffs(ports)
-  else await sync_settings(record, db, ports)
+  return name === 'staffs' ? sync_staffs(ports) : sync_settings(record, db, ports)
 }
 
 /**
- * One pass over the sync list, its entries side by side on one shared connection. Resolves when both have ended;
- * never rejects. The database is opened only in a later microtask, so a caller that does not wait has returned first.
+ * One pass over the sync list, its entries side by side on one shared connection. Resolves when both have ended,
+ * with true when both calls got a status-0 answer; never rejects. The database is opened only in a later microtask,
+ * so a caller that does not wait has returned first.
  */
-export async function sync_pass(all: SyncPorts): Promise<void> {
+export async function sync_pass(all: SyncPorts): Promise<boolean> {
   const db = Promise.resolve().then(all.open_db)
   const tasks = SYNC_LIST.map((name) =>
     db
       .then((opened) => sync_entry(name, opened, all))
-      .catch((error: unknown) => all.log('sync of ' + name + ' failed:', String(error))),
+      .catch((error: unknown) => {
+        all.log('sync of ' + name + ' failed:', String(error))
+        return false
+      }),
   )
-  await Promise.all(tasks)
+  const answered = await Promise.all(tasks)
   await db.then((opened) => opened.close()).catch(() => {})
+  return answered.every(Boolean)
 }
 
 /** Starts a pass and returns at once: the start screen does not wait for the reference data. */

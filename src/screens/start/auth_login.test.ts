@@ -68,6 +68,18 @@ describe('auth_login', () => {
     expect(t.writes).toEqual(writes)
   })
 
+  it.each<[string, object]>([
+    ['lacks both fields', { Password: mei.Password, UILanguage: 1 }],
+    ['holds null in both', { ...mei, IDn: null, ProductLanguage: null }],
+    ['holds objects in both', { ...mei, IDn: { toString: 1 }, ProductLanguage: [1] }],
+  ])('stores the empty text for an identifier and product language when the record %s', async (_case, record) => {
+    const t = station(staffs(record))
+    expect(await auth_login('1234', t.ports)).toBe(true)
+    expect(t.stored.get('SESSION_user_id')).toBe('')
+    expect(t.stored.get('SESSION_language')).toBe('')
+    expect(t.stored.get('language')).toBe('en')
+  })
+
   it('takes the first of two records with the same password', async () => {
     const t = station(staffs({ ...tom, Password: mei.Password }, mei))
     expect(await auth_login('1234', t.ports)).toBe(true)

@@ -1,5 +1,6 @@
 import type { SettingsPort } from '../../core/ports'
 import type { SessionKey } from '../../core/setting_keys'
+import { record_text } from '../../updateinfo/read_records'
 import { is_one } from '../../updateinfo/records'
 
 export interface AuthPorts {
@@ -30,9 +31,10 @@ export async function auth_login(password: string, ports: AuthPorts): Promise<bo
   const staff = staff_list(settings.read_setting('pos_staffs')).find((record) => record.Password === digest)
   if (!staff) return false
   settings.write_setting('isAuthenticated', 'true')
-  settings.session_value('user_id', String(staff.IDn))
+  // A field the record lacks is stored as the empty text.
+  settings.session_value('user_id', record_text(staff.IDn))
   settings.session_value('user', JSON.stringify(staff))
-  settings.session_value('language', String(staff.ProductLanguage))
+  settings.session_value('language', record_text(staff.ProductLanguage))
   settings.write_setting('language', is_one(staff.ProductLanguage) ? 'cn' : 'en')
   settings.write_setting('UILanguage', is_one(staff.UILanguage) ? 'cn' : 'en')
   return true

@@ -1,0 +1,249 @@
+import type { Log } from '../core/log'
+import type {
+  HistoryRow,
+  Id,
+  KitchenItem,
+  KitchenOrder,
+  KitchenOrderLine,
+  Modifier,
+  PantryOrder,
+  PantryOrderLine,
+  SameDishGroup,
+} from './records'
+
+// Where an answer becomes board records. A malformed entry is dropped or cleaned here, so every other record of the
+// answer is shown and no board ever calls anything on a value the back office sent. Only the fields the station reads
+// are carried: smaller records, cheaper comparisons on every poll.
+
+type Fields = Record<string, unknown>
+
+/** What one answer lost, logged as one line: a busy kitchen polls every five seconds. */
+interface Losses {
+  dropped: number
+  unreadable: number
+}
+
+const EMPTY: readonly never[] = Object.freeze([])
+
+function is_fields(value: unknown): value is Fields {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/**
+ * Text as it is, a number as its decimal text, a boolean as its text; anything else (absent, null, an object, a
+ * list) is no text, and nothing is ever called on it.
+ */
+export function record_text(value: unknown): string {
+  switch (typeof value) {
+    case 'string':
+      return value
+    case 'number':
+      return String(value)
+    case 'boolean':
+      return value ? 'true' : 'false'
+    default:
+      return ''
+  }
+}
+
+function number_or_text(value: unknown): number | string {
+  return typeof value === 'number' || typeof value === 'string' ? value : ''
+}
+
+function id_of(value: unknown): Id | undefined {
+  return typeof value === 'number' || typeof value === 'string' ? value : undefined
+}
+
+/** Whole minutes of waiting; numeric text counts, anything else is no wait. */
+function minutes(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0
+  if (typeof value === 'string' && value.trim() !== '') {
+    const spelt = Number(value)
+    return Number.isFinite(spelt) ? spelt : 0
+  }
+  return 0
+}
+
+/** "1" for both 1 and "1", so the kitchen's and the pantry's test for a voided line agree. */
+function deleted(value: unknown): string {
+  return value === 1 ? '1' : record_text(value)
+}
+
+function modifiers(value: unknown): readonly Modifier[] {
+  if (!Array.isArray(value) || value.length === 0) return EMPTY
+  const list: Modifier[] = []
+  for (const entry of value) {
+    if (!is_fields(entry)) continue
+    list.push(Object.freeze({ Name1: record_text(entry.Name1), Name2: record_text(entry.Name2) }))
+  }
+  return Object.freeze(list)
+}
+
+/**
+ * Each entry read by `read`: one that is not an object, or that `read` refuses (no id), is dropped; one that throws
+ * while it is read (too deep, too odd) is skipped. Either way the other entries stand.
+ */
+function collect<T>(
+  list: unknown[],
+  read: (raw: Fields, losses: Losses) => T | undefined,
+  losses: Losses,
+): readonly T[] {
+  const records: T[] = []
+  for (const entry of list) {
+    if (!is_fields(entry)) {
+      losses.dropped++
+      continue
+    }
+    try {
+      const record = read(entry, losses)
+      if (record === undefined) losses.dropped++
+      else records.push(record)
+    } catch {
+      losses.unreadable++
+    }
+  }
+  return Object.freeze(records)
+}
+
+/** A ticket's lines: a list that is not one, or is empty, gives no lines. */
+function lines<T>(value: unknown, read: (raw: Fields) => T | undefined, losses: Losses): readonly T[] {
+  return Array.isArray(value) && value.length > 0 ? collect(value, read, losses) : EMPTY
+}
+
+function kitchen_item(raw: Fields): KitchenItem | undefined {
+  const id = id_of(raw.id)
+  if (id === undefined) return undefined
+  return Object.freeze({
+    id,
+    Qty: number_or_text(raw.Qty),
+    Name1: record_text(raw.Name1),
+    Name2: record_text(raw.Name2),
+    ComboName1: record_text(raw.ComboName1),
+    ComboName2: record_text(raw.ComboName2),
+    ItemNote: record_text(raw.ItemNote),
+    Modifiers: modifiers(raw.Modifiers),
+    Deleted: deleted(raw.Deleted),
+    TimeElapsed: minutes(raw.TimeElapsed),
+    TableName: record_text(raw.TableName),
+    Seq: number_or_text(raw.Seq),
+    OrderNote: record_text(raw.OrderNote),
+  })
+}
+
+function same_dish_group(raw: Fields): SameDishGroup | undefined {
+  const ids = id_of(raw.IDs)
+  if (ids === undefined) return undefined
+  return Object.freeze({
+    IDs: String(ids),
+    Qty: number_or_text(raw.Qty),
+    Name1: record_text(raw.Name1),
+    Name2: record_text(raw.Name2),
+    ComboName1: record_text(raw.ComboName1),
+    ComboName2: record_text(raw.ComboName2),
+    Modifiers: modifiers(raw.Modifiers),
+  })
+}
+
+function kitchen_order_line(raw: Fields): KitchenOrderLine | undefined {
+  const id = id_of(raw.id)
+  if (id === undefined) return undefined
+  return Object.freeze({
+    id,
+    Qty: number_or_text(raw.Qty),
+    Name1: record_text(raw.Name1),
+    Name2: record_text(raw.Name2),
+    ComboName1: record_text(raw.ComboName1),
+    ComboName2: record_text(raw.ComboName2),
+    ItemNote: record_text(raw.ItemNote),
+    Modifiers: modifiers(raw.Modifiers),
+    Deleted: deleted(raw.Deleted),
+  })
+}
+
+function pantry_order_line(raw: Fields): PantryOrderLine | undefined {
+  const id = id_of(raw.id)
+  if (id === undefined) return undefined
+  return Object.freeze({
+    id,
+    Qty: number_or_text(raw.Qty),
+    Name1: record_text(raw.Name1),
+    Name2: record_text(raw.Name2),
+    ItemNote: record_text(raw.ItemNote),
+    Modifiers: modifiers(raw.Modifiers),
+    Deleted: deleted(raw.Deleted),
+    Delivery: number_or_text(raw.Delivery),
+    KitchenStatus: number_or_text(raw.KitchenStatus),
+  })
+}
+
+function history_row(raw: Fields): HistoryRow | undefined {
+  const ItemID = id_of(raw.ItemID)
+  if (ItemID === undefined) return undefined
+  return Object.freeze({
+    ItemID,
+    Time: record_text(raw.Time),
+    Seq: number_or_text(raw.Seq),
+    TableName: record_text(raw.TableName),
+    Name1: record_text(raw.Name1),
+    Name2: record_text(raw.Name2),
+    Deleted: deleted(raw.Deleted),
+  })
+}
+
+/** The answer's list read record by record; one log line says what was lost, never a record's content. */
+function read_list<T>(
+  what: string,
+  value: unknown,
+  log: Log,
+  read: (raw: Fields, losses: Losses) => T | undefined,
+): readonly T[] | undefined {
+  if (!Array.isArray(value)) return undefined
+  const losses: Losses = { dropped: 0, unreadable: 0 }
+  const records = collect(value, read, losses)
+  if (losses.dropped || losses.unreadable) {
+    log(`${what}: skipped ${losses.dropped} malformed and ${losses.unreadable} unreadable records`)
+  }
+  return records
+}
+
+/** The kitchen's lines (`data` of the kitchen items answer); undefined when it is not a list. */
+export function read_kitchen_items(data: unknown, log: Log): readonly KitchenItem[] | undefined {
+  return read_list('kitchen items', data, log, kitchen_item)
+}
+
+/** The same-dish groups; absent or not a list means none. */
+export function read_same_dish(same_dish: unknown, log: Log): readonly SameDishGroup[] {
+  return read_list('same-dish groups', same_dish, log, same_dish_group) ?? EMPTY
+}
+
+/** The kitchen's tickets (`data` of the kitchen orders answer); undefined when it is not a list. */
+export function read_kitchen_orders(data: unknown, log: Log): readonly KitchenOrder[] | undefined {
+  return read_list('kitchen orders', data, log, (raw, losses) =>
+    Object.freeze({
+      TransactionNo: number_or_text(raw.TransactionNo),
+      TableName: record_text(raw.TableName),
+      Seq: number_or_text(raw.Seq),
+      TimeElapsed: minutes(raw.TimeElapsed),
+      OrderNote: record_text(raw.OrderNote),
+      items: lines(raw.items, kitchen_order_line, losses),
+    }),
+  )
+}
+
+/** The pantry's tickets (`data` of the pantry orders answer); undefined when it is not a list. */
+export function read_pantry_orders(data: unknown, log: Log): readonly PantryOrder[] | undefined {
+  return read_list('pantry orders', data, log, (raw, losses) =>
+    Object.freeze({
+      TableName: record_text(raw.TableName),
+      Seq: number_or_text(raw.Seq),
+      TimeElapsed: minutes(raw.TimeElapsed),
+      OrderNote: record_text(raw.OrderNote),
+      items: lines(raw.items, pantry_order_line, losses),
+    }),
+  )
+}
+
+/** Either board's history (`data` of a history answer); undefined when it is not a list. */
+export function read_history_rows(data: unknown, log: Log): readonly HistoryRow[] | undefined {
+  return read_list('history rows', data, log, history_row)
+}
