@@ -1,6 +1,7 @@
 import type { Chime, Clock, Log, SettingsPort, TextsPort, Timers, Viewport, WakeSource } from '../../core/ports'
 import type { SettingKey } from '../../core/setting_keys'
 import type { Envelope, HistoryRow, Id } from '../../updateinfo/records'
+import { read_history_rows } from '../../updateinfo/read_records'
 import { age_text, page_text, waiting_time } from './board_text'
 import { keep_equal } from './keep_equal'
 
@@ -242,8 +243,9 @@ export abstract class BoardCore<Api> {
     if (this.disposed) return
     const kds = this.kds_id
     const answer = await this.call(() => this.fetch_history(kds))
-    if (this.disposed || answer.status !== 0 || !Array.isArray(answer.data)) return
-    this.history_data = keep_equal(this.history_data, answer.data as HistoryRow[])
+    if (this.disposed || answer.status !== 0) return
+    const rows = read_history_rows(answer.data, this.ports.log)
+    if (rows) this.history_data = keep_equal(this.history_data, rows)
   }
 
   /** "Exit": the exit dialog opens; the poll goes on under it. */

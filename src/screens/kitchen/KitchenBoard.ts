@@ -9,6 +9,7 @@ import {
   type KitchenOrderLine,
   type SameDishGroup,
 } from '../../updateinfo/records'
+import { read_kitchen_items, read_kitchen_orders, read_same_dish } from '../../updateinfo/read_records'
 import { BoardCore, EMPTY, type BoardPorts, type LineState, type Outcome } from '../board/BoardCore'
 import { keep_equal } from '../board/keep_equal'
 
@@ -36,10 +37,6 @@ export const KITCHEN_DEFAULTS = {
   kitchen_col: 3,
   columns_by_order: 3,
 } as const
-
-function list_of<T>(value: unknown): readonly T[] | undefined {
-  return Array.isArray(value) ? Object.freeze(value as T[]) : undefined
-}
 
 function group_ids(group: SameDishGroup): string[] {
   return String(group.IDs).split(',')
@@ -104,14 +101,14 @@ export class KitchenBoard extends BoardCore<KitchenApi> {
     await this.work_fetch(
       () => api.fetch_kitchen_items(same_table, kds),
       (answer) => {
-        const data = list_of<KitchenItem>(answer.data)
+        const data = read_kitchen_items(answer.data, this.ports.log)
         if (!data) return false
         const before = this.items.length
         const group = this.selected_same_dish_item
         const items = this.same_dish && group ? front_of_group(data, group_ids(group)) : data
         // Only the shown page is compared with what is on screen (in load_page): the whole list is never drawn.
         this.items = items
-        const groups = list_of<SameDishGroup>(answer.same_dish) ?? EMPTY
+        const groups = read_same_dish(answer.same_dish, this.ports.log)
         this.same_dish_items = this.same_dish ? keep_equal(this.same_dish_items, groups, group_key) : groups
         if (this.items.length > before) chime.play()
         return true
@@ -122,7 +119,7 @@ export class KitchenBoard extends BoardCore<KitchenApi> {
       await this.work_fetch(
         () => api.fetch_kitchen_orders(same_table, kds),
         (answer) => {
-          const list = list_of<KitchenOrder>(answer.data)
+          const list = read_kitchen_orders(answer.data, this.ports.log)
           if (list) this.orders = list
           return list !== undefined
         },

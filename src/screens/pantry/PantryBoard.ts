@@ -8,6 +8,7 @@ import {
   type PantryOrderLine,
   type HistoryRow,
 } from '../../updateinfo/records'
+import { read_pantry_orders } from '../../updateinfo/read_records'
 import { BoardCore, EMPTY, type BoardPorts, type LineState } from '../board/BoardCore'
 import { same_json } from '../board/keep_equal'
 
@@ -37,16 +38,6 @@ export function shown_note(note: unknown): note is string {
 /** Not yet finished by the kitchen: 0, "0", or no status at all. */
 function still_cooking(status: unknown): boolean {
   return status === undefined || status === null || String(status).trim() === '' || Number(status) === 0
-}
-
-/** A well-formed answer: a list of tickets, each with its list of lines. Anything else is not applied. */
-function pantry_orders_of(answer: Envelope): PantryOrder[] | undefined {
-  const data = answer.data
-  if (!Array.isArray(data)) return undefined
-  for (const order of data) {
-    if (typeof order !== 'object' || order === null || !Array.isArray((order as PantryOrder).items)) return undefined
-  }
-  return data as PantryOrder[]
 }
 
 function line_count(orders: readonly PantryOrder[]): number {
@@ -105,7 +96,7 @@ export class PantryBoard extends BoardCore<PantryApi> {
     await this.work_fetch(
       () => this.ports.api.fetch_pantry_orders(kds),
       (answer) => {
-        const orders = pantry_orders_of(answer)
+        const orders = read_pantry_orders(answer.data, this.ports.log)
         if (!orders) {
           this.ports.log('fetch_pantry_orders: the answer holds no list of tickets')
           return false
