@@ -1,81 +1,9 @@
 // The rules both boards share, run as one case list against the kitchen and the pantry.
 import { describe, expect, it, vi } from 'vitest'
 import type { Envelope } from '../../updateinfo/records'
-import { items_answer, make_board, settle } from '../kitchen/kitchen_fakes'
-import { make_rig, ok, tickets } from '../pantry/pantry_fakes'
-import type { BoardCore } from './BoardCore'
+import { settle } from '../kitchen/kitchen_fakes'
 import { with_fake_timers } from './board_fakes'
-
-interface Rig {
-  board: BoardCore<unknown>
-  /** Names of the calls sent so far, pairing included. */
-  sent(): string[]
-  answer(name: string, envelope: Envelope | boolean): Promise<void>
-  /** Makes the board's work fetch fail the given way from now on. */
-  break_work(how: () => Promise<Envelope>): void
-  logs(): unknown[][]
-  navigated(): string[]
-  work: string
-  good: Envelope
-  settings: Map<string, string>
-}
-
-type Pair = () => Promise<boolean>
-
-function kitchen(stored: Record<string, string> = {}, pair?: Pair): Rig {
-  const made = make_board(stored, 810, pair ? { pair } : {})
-  const api = made.office.api as unknown as Record<string, unknown>
-  return {
-    board: made.board as BoardCore<unknown>,
-    sent: () => made.office.calls.map((call) => call.name),
-    answer: async (name, envelope) => void (await made.office.answer(name as 'pair', envelope)),
-    break_work: (how) => void (api.fetch_kitchen_items = how),
-    logs: () => made.log.mock.calls,
-    navigated: () => made.navigate.mock.calls.map(([route]) => route as string),
-    work: 'fetch_kitchen_items',
-    good: items_answer(1, 2),
-    settings: made.store,
-  }
-}
-
-function pantry(stored: Record<string, string> = {}, pair?: Pair): Rig {
-  const rig = make_rig(stored, pair ? { pair } : {})
-  const api = rig.office.api as unknown as Record<string, unknown>
-  return {
-    board: rig.board as BoardCore<unknown>,
-    sent: () => rig.office.calls.map((call) => call.name),
-    answer: async (name, envelope) => {
-      rig.office.answer(name as 'pair', envelope)
-      await settle()
-    },
-    break_work: (how) => void (api.fetch_pantry_orders = how),
-    logs: () => rig.logs,
-    navigated: () => rig.paths,
-    work: 'fetch_pantry_orders',
-    good: ok(tickets(2)),
-    settings: rig.settings,
-  }
-}
-
-const BOARDS = [
-  ['kitchen', kitchen],
-  ['pantry', pantry],
-] as const
-
-const ticks = async (count = 1) => {
-  await vi.advanceTimersByTimeAsync(5000 * count)
-  await settle()
-}
-
-async function started(make: typeof kitchen, stored: Record<string, string> = {}) {
-  const rig = make(stored)
-  const start = rig.board.start()
-  await settle()
-  await rig.answer('pair', true)
-  await rig.answer(rig.work, rig.good)
-  await start
-  return rig
-}
+import { BOARDS, kitchen, pantry, started, ticks } from './board_rigs'
 
 with_fake_timers()
 
