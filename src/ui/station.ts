@@ -7,6 +7,8 @@ import type { TestForm } from '../updateinfo/pairing'
 
 /** The settings store as the screens use it. */
 export interface StationSettings extends SettingsPort {
+  /** Whether the device refused to store a setting in this run. */
+  refused_writes(): boolean
   session_value(key: SessionKey): string | undefined
   session_value<T>(key: SessionKey, value: T): T
 }

@@ -12,6 +12,7 @@ export function fake_station(parts: Partial<Station> = {}): Station {
   let language: 'en' | 'cn' = 'en'
   return {
     settings: {
+      refused_writes: () => false,
       read_setting: (key) => stored.get(key),
       write_setting: (key, value) => {
         stored.set(key, String(value))

@@ -144,6 +144,9 @@ function setup_screen(stored: Record<string, string> = {}, test_answer: Promise<
     ensure_device_uuid: () => settings.stored.get('device_uuid') ?? settings.write_setting('device_uuid', 'new-uuid'),
     test_pairing: (form) => {
       tests.push(form)
+      // As the station's own Test does: the typed server is kept, whatever the answer.
+      if (form.base_url !== '') settings.write_setting('base_url', form.base_url)
+      if (form.base_port !== '') settings.write_setting('base_port', form.base_port)
       return test_answer
     },
     navigate: (path) => void moves.push(path),
@@ -207,6 +210,28 @@ describe('setup screen', () => {
     await settle()
     expect(Object.fromEntries(t.settings.stored)).toEqual({ base_url: 'pos.local', device_uuid: 'new-uuid' })
     expect(t.moves).toEqual(['/login'])
+  })
+
+  it.each([
+    ['a host with blanks around it, which go', ' 127.0.0.1 ', ' 8091 ', '127.0.0.1', 'Test Failed'],
+    ['a host that is not one', 'http://pos.local/x', '8090', 'http://pos.local/x', 'Test Failed: address not valid'],
+    ['a port that is not one', 'pos.local', '99999', 'pos.local', 'Test Failed: address not valid'],
+    ['a stored host that is not one, the field left empty', '', '8090', '', 'Test Failed: address not valid'],
+  ])('Test with %s says why it failed', async (_case, url, port, sent, message) => {
+    const t = setup_screen({ base_url: 'bad host' }, Promise.resolve(false))
+    t.screen.form.url = url
+    t.screen.form.port = port
+    await t.screen.testbox()
+    expect(t.tests[0]?.base_url).toBe(sent)
+    expect(t.screen.testmsg).toBe(message)
+  })
+
+  it('Save stores the server address without blanks around it', () => {
+    const t = setup_screen()
+    t.screen.form.url = ' pos.local '
+    t.screen.form.port = ' 8091'
+    t.screen.onSubmit()
+    expect([t.settings.stored.get('base_url'), t.settings.stored.get('base_port')]).toEqual(['pos.local', '8091'])
   })
 
   it.each([

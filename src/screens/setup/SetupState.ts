@@ -1,5 +1,6 @@
 import type { Log, SettingsPort, Timers } from '../../core/ports'
 import type { SettingKey } from '../../core/setting_keys'
+import { address_error } from '../../updateinfo/api_request'
 import type { TestForm } from '../../updateinfo/pairing'
 
 /** The setup screen's fields, all held as text. */
@@ -126,7 +127,14 @@ export class SetupState {
     this.form.device_no = station_number(this.form.device_no)
   }
 
+  /** Blanks around the server's address are no part of it. */
+  trim_address(): void {
+    this.form.url = this.form.url.trim()
+    this.form.port = this.form.port.trim()
+  }
+
   async testbox(): Promise<void> {
+    this.trim_address()
     this.overlayshow = true
     const paired = await this.ports.test_pairing({
       device_no: this.form.device_no,
@@ -134,10 +142,18 @@ export class SetupState {
       base_port: this.form.port,
     })
     this.overlayshow = false
-    this.testmsg = paired ? 'Test OK' : 'Test Failed'
+    if (paired) {
+      this.testmsg = 'Test OK'
+      return
+    }
+    // The station itself refused to send: say why, since nothing reached the back office.
+    const { read_setting } = this.ports.settings
+    const refused = address_error(read_setting('base_url'), read_setting('base_port'))
+    this.testmsg = refused ? 'Test Failed: address not valid' : 'Test Failed'
   }
 
   onSubmit(): void {
+    this.trim_address()
     for (const [setting, value] of save_writes(this.form)) this.ports.settings.write_setting(setting, value)
     this.ports.log('Showing Error msg:', 'Setting up, please wait.')
     // A second Save restarts the wait rather than returning twice.

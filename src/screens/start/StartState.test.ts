@@ -21,7 +21,8 @@ interface Options {
 
 function start_screen(options: Options = {}) {
   const events: string[] = []
-  const settings = memory_settings(options.settings)
+  const refused = { now: false }
+  const settings = { ...memory_settings(options.settings), refused_writes: () => refused.now }
   const pairing = deferred<boolean>()
   const store_image = deferred<Envelope>()
   let refusal: ((message: string) => void) | undefined
@@ -49,7 +50,7 @@ function start_screen(options: Options = {}) {
     provisioned_setup_code: options.provisioned,
   }
   const screen = new StartState(ports)
-  return { screen, events, settings, pairing, store_image, refuse: (message: string) => refusal?.(message) }
+  return { screen, events, settings, refused, pairing, store_image, refuse: (message: string) => refusal?.(message) }
 }
 
 describe('opening sequence', () => {
@@ -270,5 +271,16 @@ describe('logo sources', () => {
     [42, ''],
   ])('%j is shown as %j', (source, expected) => {
     expect(shown_logo(source)).toBe(expected)
+  })
+})
+
+describe('settings the device will not store', () => {
+  it('are said on the screen once a write was refused, from the opening and after a language tap', async () => {
+    const t = start_screen()
+    void t.screen.initData()
+    expect(t.screen.settings_lost).toBe(false)
+    t.refused.now = true
+    t.screen.change_lang('cn')
+    expect(t.screen.settings_lost).toBe(true)
   })
 })

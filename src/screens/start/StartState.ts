@@ -25,7 +25,10 @@ export interface StartPorts {
   sync_all(): void
   fetch_store_image(): Promise<Envelope>
   auth_login(password: string): Promise<boolean>
-  settings: SettingsPort
+  settings: SettingsPort & {
+    /** Whether the device refused to store a setting in this run. */
+    refused_writes(): boolean
+  }
   set_interface_language(locale: Locale): void
   navigate(path: string): unknown
   leave_with_setup_code(): Promise<void>
@@ -43,14 +46,25 @@ export class StartState {
   modal = { error: false, error_msg: '' }
   logo = ''
   version = VERSION
+  /** The device refused to store a setting in this run. */
+  settings_lost = false
 
   constructor(private readonly ports: StartPorts) {}
 
   /** The opening sequence, run each time the screen is shown. */
   async initData(): Promise<void> {
+    this.check_storage()
     await this.getToken()
+    this.check_storage()
     this.ports.sync_all()
     await this.loadImages()
+    this.check_storage()
+  }
+
+  /** Settings this device would not store are lost on restart: the screen says so while it is the case. */
+  check_storage(): void {
+    const lost = this.ports.settings.refused_writes()
+    if (lost !== this.settings_lost) this.settings_lost = lost
   }
 
   getToken(): Promise<boolean> {
@@ -69,6 +83,7 @@ export class StartState {
     const stored = locale === 'en' ? 'en' : 'cn'
     this.ports.settings.write_setting('language', stored)
     this.ports.settings.write_setting('UILanguage', stored)
+    this.check_storage()
   }
 
   num_click(key: string): void {
