@@ -35,9 +35,14 @@ export interface WakeSource {
   on_back(fn: () => void): () => void
 }
 
+/** How a playback ended: played, refused by the browser (no tap on the page yet), or failed otherwise. */
+export type Played = 'played' | 'refused' | 'failed'
+
 export interface Chime {
-  /** Plays the new-work chime; a failed playback is logged, never thrown. */
-  play(): void
+  /** Plays the sound; a failed playback is logged, never thrown. */
+  play(): Promise<Played>
+  /** Whether the page can tell before any playback that sound is still locked (not touched yet). */
+  locked?(): boolean
 }
 
 export type { Log }

@@ -36,8 +36,24 @@ describe('chime', () => {
   ])('logs "Playback failed:" with the error for %s and does not throw', async (_name, create) => {
     const log = vi.fn()
     const chime = make_chime(create, log)
-    expect(() => chime.play()).not.toThrow()
+    await expect(chime.play()).resolves.toBe('failed')
     await flush()
     expect(log).toHaveBeenCalledWith('Playback failed:', expect.objectContaining({ message: 'NotAllowedError' }))
+  })
+
+  it('tells a playback the browser refused before any tap from one that failed otherwise', async () => {
+    const refusal = new DOMException('play() can only be initiated by a user gesture', 'NotAllowedError')
+    const refused = make_chime(() => ({ currentTime: 0, play: () => Promise.reject(refusal) }), vi.fn())
+    await expect(refused.play()).resolves.toBe('refused')
+    const played = make_chime(() => ({ currentTime: 0, play: () => Promise.resolve() }), vi.fn())
+    await expect(played.play()).resolves.toBe('played')
+  })
+
+  it.each([
+    [{ hasBeenActive: false }, true],
+    [{ hasBeenActive: true }, false],
+    [undefined, false],
+  ])('with the page activation %j says sound is locked: %s', (activation, locked) => {
+    expect(make_chime(() => ({ currentTime: 0, play: vi.fn() }), vi.fn(), () => activation).locked?.()).toBe(locked)
   })
 })

@@ -1,5 +1,5 @@
 import { log as default_log, type Log } from '../core/log'
-import type { Chime } from '../core/ports'
+import type { Chime, Played } from '../core/ports'
 
 // src/assets/ding.mp3 is our own two-tone chime (C6 then G5, each with its octave, soft decay), made with sox and lame:
 //   sox -n -r 22050 -c 1 -b 16 t1.wav synth 0.8 sine 1046.5 sine 2093 remix 1,2 fade l 0.005 0.8 0.75 vol 0.35
@@ -12,21 +12,37 @@ export interface Playable {
   play(): Promise<void> | void
 }
 
+/** Where the page tells whether it has been touched yet: browsers refuse sound until then. */
+export interface Activation {
+  hasBeenActive: boolean
+}
+
 /** A chime over one audio element, made on first use; playback failures are logged and the board goes on. */
-export function make_chime(create: () => Playable, log: Log = default_log): Chime {
+export function make_chime(
+  create: () => Playable,
+  log: Log = default_log,
+  activation: () => Activation | undefined = () => globalThis.navigator?.userActivation,
+): Chime {
   let audio: Playable | undefined
-  const failed = (error: unknown) => log('Playback failed:', error)
+  const failed = (error: unknown): Played => {
+    log('Playback failed:', error)
+    // The browser's word for "not before the page has been touched".
+    return error instanceof Error && error.name === 'NotAllowedError' ? 'refused' : 'failed'
+  }
   return {
-    play() {
+    async play() {
       try {
         audio ??= create()
         // Start from the top when a chime is still ringing from the last poll.
         audio.currentTime = 0
-        const playing = audio.play()
-        if (playing) playing.catch(failed)
+        await audio.play()
+        return 'played'
       } catch (error) {
-        failed(error)
+        return failed(error)
       }
+    },
+    locked() {
+      return activation()?.hasBeenActive === false
     },
   }
 }

@@ -45,7 +45,7 @@ describe.each(BOARDS)('the %s board', (_name, make) => {
   })
 
   it('goes on to its first fetch when pairing rejects', async () => {
-    const rig = make({}, () => Promise.reject(new Error('offline')))
+    const rig = make({}, { pair: () => Promise.reject(new Error('offline')) })
     void rig.board.start()
     await settle()
     expect(rig.sent()).toEqual([rig.work])

@@ -37,6 +37,16 @@ export const LOST_MS = 30_000
 const REFUSALS_TO_PAIR = 3
 const EARLY_PAIR_GAP_MS = 60_000
 const NOTICE_MS = 5000
+/** With "Repeat chime" on, the chime sounds again this often until someone touches the board. */
+const REPEAT_CHIME_MS = 30_000
+/** The pace line counts the lines finished in this last stretch of time. */
+const PACE_WINDOW_MS = 30 * 60_000
+
+/** A line finished here (bumped or delivered): the waiting time it showed when it was sent. */
+export interface Finished {
+  id: Id
+  minutes: number
+}
 
 /** The offline band: none, amber once the data is stale, red once it is lost. */
 export type Freshness = '' | 'amber' | 'red'
@@ -103,6 +113,10 @@ export abstract class BoardCore<Api> {
   notice = ''
   /** Whole minutes since the last good answer: waiting times count on while polls fail. */
   minutes_behind = 0
+  /** The browser refused the chime (nobody has touched the page yet): the band asks for a tap. */
+  sound_locked = false
+  /** "Avg 12 min · 18": the lines finished here in the last 30 minutes; '' when there are none. */
+  pace_line = ''
   actual_height = 10
   actual_cols = 4
   /** The window's inner height less 10 pixels. */
@@ -124,6 +138,10 @@ export abstract class BoardCore<Api> {
   private undo_set_by = 0
   private pending: Pending[] = []
   private stop_notice: (() => void) | undefined
+  private stop_repeat: (() => void) | undefined
+  private repeat_chime = false
+  /** The lines finished here, each once, with when: what the pace line counts. */
+  private finished = new Map<string, Finished & { at: number }>()
 
   constructor(ports: BoardPorts<Api>) {
     // Frozen, so a reactive wrapper leaves the ports alone.
@@ -160,6 +178,8 @@ export abstract class BoardCore<Api> {
     this.started = true
     this.last_good_at = this.ports.clock()
     this.repeat(1000, () => this.check_age())
+    this.repeat_chime = this.ports.settings.read_setting('repeat_chime') === '1'
+    if (this.ports.chime.locked?.()) this.sound_locked = true
     this.mounted()
     this.on_dispose(
       this.ports.viewport.on_resize(() => {
@@ -191,6 +211,38 @@ export abstract class BoardCore<Api> {
     this.catching_up = true
     void this.get_items().finally(() => (this.catching_up = false))
   }
+
+  /**
+   * A tap or a key anywhere on the board. The first one after the browser refused the chime plays it once as a test
+   * (the page may play sound from now on), and any one stops a repeating chime.
+   */
+  touched(): void {
+    this.stop_repeat?.()
+    this.stop_repeat = undefined
+    if (!this.sound_locked) return
+    this.sound_locked = false
+    void this.ports.chime.play()
+  }
+
+  /**
+   * A key of a bump bar or keyboard; true when the board took it. Each runs the same operation as its tap, and none
+   * acts while the exit dialog is open.
+   */
+  key(key: string): boolean {
+    if (this.inquire || this.disposed) return false
+    const pressed = key.length === 1 ? key.toLowerCase() : key
+    if (/^[1-9]$/.test(pressed)) {
+      this.toggle_nth(Number(pressed))
+      return true
+    }
+    const operation = this.key_operation(pressed)
+    if (!operation) return false
+    void operation()
+    return true
+  }
+
+  /** Empties the selection: "0" or Escape. */
+  abstract clear_selection(): void
 
   /** The band's second part: "Last update 00:25 ago". */
   age_line(): string {
@@ -283,6 +335,61 @@ export abstract class BoardCore<Api> {
     return this.language === 'en' ? record.Name1 : record.Name2
   }
 
+  /** The keys both boards share, and the operation each runs; a board adds its own. */
+  protected key_operation(key: string): (() => unknown) | undefined {
+    switch (key) {
+      case '0':
+      case 'Escape':
+        return () => this.clear_selection()
+      case 'Enter':
+      case ' ':
+        return () => this.main_click()
+      case 'Backspace':
+      case 'u':
+        return () => this.undo()
+      case 'ArrowLeft':
+      case 'PageUp':
+        return () => this.prev()
+      case 'ArrowRight':
+      case 'PageDown':
+        return () => this.next()
+      case 'h':
+        return () => this.history_click()
+      default:
+        return undefined
+    }
+  }
+
+  /** Keys 1 to 9: the selection toggle of the n-th tile or line of the page, in reading order. */
+  protected abstract toggle_nth(n: number): void
+
+  /** Plays the new-work chime; a refusal shows the sound band, and "Repeat chime" sounds it again every 30 s. */
+  protected ring(): void {
+    void this.ports.chime.play().then((played) => {
+      if (played === 'refused' && !this.disposed) this.sound_locked = true
+    })
+    if (!this.repeat_chime || this.stop_repeat || this.disposed) return
+    const stop = this.ports.timers.every(REPEAT_CHIME_MS, () => void this.ports.chime.play())
+    this.stop_repeat = stop
+    this.on_dispose(() => stop())
+  }
+
+  /** Lines known to be finished here: each counts once in the pace line, with the time it showed when sent. */
+  protected count_finished(lines: readonly Finished[]): void {
+    const at = this.ports.clock()
+    for (const line of lines) {
+      const key = String(line.id)
+      if (!this.finished.has(key)) this.finished.set(key, { ...line, at })
+    }
+    this.update_pace()
+  }
+
+  /** An undo takes its lines out of the pace line again. */
+  protected uncount_finished(ids: readonly Id[]): void {
+    for (const id of ids) this.finished.delete(String(id))
+    this.update_pace()
+  }
+
   /** Takes one history row's line back, then reloads the history. */
   protected async undo_history_row(item_id: Id): Promise<void> {
     if (this.disposed) return
@@ -290,9 +397,14 @@ export abstract class BoardCore<Api> {
       ids: [item_id],
       expect: 'back',
       failed: 'Undo failed',
-      done: () => void this.get_history(),
+      done: () => {
+        this.uncount_finished([item_id])
+        void this.get_history()
+      },
     })
-    if (outcome.result === 'done') await this.get_history()
+    if (outcome.result !== 'done') return
+    this.uncount_finished([item_id])
+    await this.get_history()
   }
 
   /**
@@ -485,8 +597,25 @@ export abstract class BoardCore<Api> {
     if (message !== this.offline_message) this.offline_message = message
     if (level === 'red' && !this.alarmed) {
       this.alarmed = true
-      this.ports.alarm.play()
+      void this.ports.alarm.play()
     }
+    this.update_pace()
+  }
+
+  private update_pace(): void {
+    const since = this.ports.clock() - PACE_WINDOW_MS
+    let total = 0
+    for (const [key, line] of this.finished) {
+      if (line.at <= since) this.finished.delete(key)
+      else total += line.minutes
+    }
+    const count = this.finished.size
+    const text = count
+      ? this.text('Avg {minutes} min · {count}')
+          .replace('{minutes}', String(Math.round(total / count)))
+          .replace('{count}', String(count))
+      : ''
+    if (text !== this.pace_line) this.pace_line = text
   }
 
   private tick(): void {

@@ -56,7 +56,12 @@ export function board_device() {
   const ports = {
     // vi's fake timers move Date.now() too.
     clock: () => Date.now(),
-    alarm: { play: () => void device.alarms++ },
+    alarm: {
+      play: async () => {
+        device.alarms++
+        return 'played' as const
+      },
+    },
     wake: {
       on_back(fn: () => void) {
         wake.add(fn)

@@ -1,7 +1,8 @@
 // Both boards behind one test interface, so a rule they share runs as one case list against each.
 import { vi } from 'vitest'
 import type { Envelope } from '../../updateinfo/records'
-import { items_answer, make_board, settle } from '../kitchen/kitchen_fakes'
+import type { Chime } from '../../core/ports'
+import { item, items_answer, make_board, ok as kitchen_ok, settle } from '../kitchen/kitchen_fakes'
 import { line, make_rig, ok, ticket, tickets } from '../pantry/pantry_fakes'
 import type { BoardCore } from './BoardCore'
 import type { board_device } from './board_fakes'
@@ -26,6 +27,8 @@ export interface Rig {
   status_calls(): unknown[][]
   /** An answer to the work fetch holding the lines of these ids. */
   lines(ids: number[]): Envelope
+  /** Lines of these ids, each having waited as many minutes as its id (on the pantry, its ticket). */
+  timed_lines(ids: number[]): Envelope
   /** A tap on the line of that id: it is selected, or no longer. */
   select(id: number): void
   selected(): string[]
@@ -39,10 +42,14 @@ export interface Rig {
   shown(): string[]
 }
 
-type Pair = () => Promise<boolean>
+/** Ports a test hands in place of the fakes': the pairing, the chime. */
+export interface RigPorts {
+  pair?: () => Promise<boolean>
+  chime?: Chime
+}
 
-export function kitchen(stored: Record<string, string> = {}, pair?: Pair): Rig {
-  const made = make_board(stored, 810, pair ? { pair } : {})
+export function kitchen(stored: Record<string, string> = {}, ports: RigPorts = {}): Rig {
+  const made = make_board(stored, 810, ports)
   const api = made.office.api as unknown as Record<string, unknown>
   return {
     board: made.board as BoardCore<unknown>,
@@ -59,6 +66,7 @@ export function kitchen(stored: Record<string, string> = {}, pair?: Pair): Rig {
     status: 'set_kds_kitchen_status',
     status_calls: () => made.office.named('set_kds_kitchen_status').map((call) => call.args),
     lines: (ids) => items_answer(...ids),
+    timed_lines: (ids) => kitchen_ok({ data: ids.map((id) => item(id, { TimeElapsed: id })), same_dish: [] }),
     select: (id) => made.board.itemClick(made.board.items.find((entry) => entry.id === id)!),
     selected: () => made.board.selected_item.map((entry) => String(entry.id)),
     check_first: () => made.board.item_delete(made.board.current_items[0]!),
@@ -69,8 +77,8 @@ export function kitchen(stored: Record<string, string> = {}, pair?: Pair): Rig {
   }
 }
 
-export function pantry(stored: Record<string, string> = {}, pair?: Pair): Rig {
-  const rig = make_rig(stored, pair ? { pair } : {})
+export function pantry(stored: Record<string, string> = {}, ports: RigPorts = {}): Rig {
+  const rig = make_rig(stored, ports)
   const api = rig.office.api as unknown as Record<string, unknown>
   return {
     board: rig.board as BoardCore<unknown>,
@@ -90,6 +98,7 @@ export function pantry(stored: Record<string, string> = {}, pair?: Pair): Rig {
     status: 'set_kds_delivery_status',
     status_calls: () => rig.office.status_calls(),
     lines: (ids) => ok(ids.map((id) => ticket(id, [line(id)]))),
+    timed_lines: (ids) => ok(ids.map((id) => ticket(id, [line(id)], { TimeElapsed: id }))),
     select: (id) =>
       rig.board.itemClick(rig.board.orders.flatMap((order) => order.items).find((entry) => entry.id === id)!),
     selected: () => rig.board.selected_items.map((entry) => String(entry.id)),

@@ -10,7 +10,7 @@ import {
   type SameDishGroup,
 } from '../../updateinfo/records'
 import { read_kitchen_items, read_kitchen_orders, read_same_dish } from '../../updateinfo/read_records'
-import { BoardCore, EMPTY, type BoardPorts, type LineState, type Outcome } from '../board/BoardCore'
+import { BoardCore, EMPTY, type BoardPorts, type Finished, type LineState, type Outcome } from '../board/BoardCore'
 import { keep_equal } from '../board/keep_equal'
 
 export type KitchenApi = Pick<
@@ -93,7 +93,7 @@ export class KitchenBoard extends BoardCore<KitchenApi> {
 
   async get_items(): Promise<void> {
     if (this.disposed) return
-    const { api, chime } = this.ports
+    const { api } = this.ports
     // Taken when the poll starts: a view change while it is under way applies from the next poll.
     const same_table = this.same_table ? 1 : 0
     const kds = this.kds_id
@@ -110,7 +110,7 @@ export class KitchenBoard extends BoardCore<KitchenApi> {
         this.items = items
         const groups = read_same_dish(answer.same_dish, this.ports.log)
         this.same_dish_items = this.same_dish ? keep_equal(this.same_dish_items, groups, group_key) : groups
-        if (this.items.length > before) chime.play()
+        if (this.items.length > before) this.ring()
         return true
       },
     )
@@ -196,12 +196,14 @@ export class KitchenBoard extends BoardCore<KitchenApi> {
     if (this.disposed) return 'left'
     const sent = this.selected_item
     const id_text = sent.map((entry) => ',' + entry.id).join('')
+    const finished = this.shown_minutes(sent)
     const { result, call_no, answer } = await this.status_call(() => this.send_status(id_text, 1), {
       ids: sent.map((entry) => entry.id),
       expect: 'gone',
       failed: 'Bump failed',
       done: (no) => {
         this.take_undo(no, () => (this.undoData = id_text))
+        this.count_finished(finished)
         this.unselect(sent)
       },
     })
@@ -210,6 +212,7 @@ export class KitchenBoard extends BoardCore<KitchenApi> {
       return result
     }
     this.take_undo(call_no, () => (this.undoData = id_text))
+    this.count_finished(finished)
     this.selected_item = EMPTY
     await this.get_items()
     if (this.disposed) return result
@@ -245,13 +248,15 @@ export class KitchenBoard extends BoardCore<KitchenApi> {
     }
     if (!this.undoData) return
     const id_text = this.undoData
+    const ids = id_text.split(',').filter(Boolean)
     const taken_back = () => {
       // A bump made while the undo was under way keeps its own undo record.
       if (this.undoData === id_text) this.undoData = ''
+      this.uncount_finished(ids)
       this.selected_item = EMPTY
     }
     const { result } = await this.status_call(() => this.send_status(id_text, 0), {
-      ids: id_text.split(',').filter(Boolean),
+      ids,
       expect: 'back',
       failed: 'Undo failed',
       done: taken_back,
@@ -334,6 +339,48 @@ export class KitchenBoard extends BoardCore<KitchenApi> {
 
   protected send_status(id: Id, status: number): Promise<Envelope> {
     return this.ports.api.set_kds_kitchen_status(id, status)
+  }
+
+  clear_selection(): void {
+    this.selected_same_dish_item = null
+    if (this.selected_item.length) this.selected_item = EMPTY
+  }
+
+  protected toggle_nth(n: number): void {
+    if (this.by_order) {
+      const line = this.current_orders.flatMap((order) => order.items)[n - 1]
+      if (line) this.itemClick_by_order(line)
+    } else {
+      const item = this.current_items[n - 1]
+      if (item) this.itemClick(item)
+    }
+  }
+
+  protected key_operation(key: string): (() => unknown) | undefined {
+    switch (key) {
+      case 's':
+        return () => this.same_dish_click()
+      case 't':
+        return () => this.same_table_click()
+      case 'b':
+        return () => this.by_time_click()
+      case 'o':
+        return () => this.by_order_click()
+      default:
+        return super.key_operation(key)
+    }
+  }
+
+  /** The waiting time each entry showed when it was sent: a ticket's line shows its ticket's. */
+  private shown_minutes(entries: readonly Selectable[]): Finished[] {
+    return entries.map((entry) => {
+      const record =
+        'TimeElapsed' in entry
+          ? entry
+          : (this.orders.find((order) => order.items.some((line) => same_id(line.id, entry.id))) ??
+            this.items.find((item) => same_id(item.id, entry.id)))
+      return { id: entry.id, minutes: record ? this.elapsed(record) : 0 }
+    })
   }
 
   protected line_state(id: Id): LineState {

@@ -2,6 +2,7 @@
 // test says so, which is how slow links, out-of-order answers and a screen left mid-request are played out.
 import { vi } from 'vitest'
 import { timers } from '../../core/timers'
+import type { Played } from '../../core/ports'
 import type { Envelope, Id, KitchenItem } from '../../updateinfo/records'
 import { board_device, call_recorder, type Call as BoardCall } from '../board/board_fakes'
 import { KitchenBoard, type KitchenApi, type KitchenPorts } from './KitchenBoard'
@@ -79,7 +80,7 @@ export function make_board(stored: Record<string, string> = {}, height = 810, ov
       return () => resize.splice(resize.indexOf(fn), 1)
     },
   }
-  const chime = { play: vi.fn() }
+  const chime = { play: vi.fn(async (): Promise<Played> => 'played') }
   const texts = { translate: (key: string) => key, set_interface_language: vi.fn() }
   const log = vi.fn()
   const navigate = vi.fn()

@@ -9,7 +9,7 @@ import {
   type HistoryRow,
 } from '../../updateinfo/records'
 import { read_pantry_orders } from '../../updateinfo/read_records'
-import { BoardCore, EMPTY, type BoardPorts, type LineState } from '../board/BoardCore'
+import { BoardCore, EMPTY, type BoardPorts, type Finished, type LineState } from '../board/BoardCore'
 import { same_json } from '../board/keep_equal'
 
 /** The two looks of a status strip; lines the kitchen has finished switch between them. */
@@ -106,7 +106,7 @@ export class PantryBoard extends BoardCore<PantryApi> {
         const total = line_count(orders)
         if (total > this.order_count) {
           this.order_count = total
-          this.ports.chime.play()
+          this.ring()
         }
         return true
       },
@@ -143,12 +143,14 @@ export class PantryBoard extends BoardCore<PantryApi> {
     // Fixed before the request goes out: taps while it is under way do not change what was delivered.
     const sent = this.selected_items
     const id_text = sent.map((line) => String(line.id) + ';').join('')
+    const finished = this.shown_minutes(sent)
     const { result, call_no, answer } = await this.status_call(() => this.send_status(id_text, 1), {
       ids: sent.map((line) => line.id),
       expect: 'gone',
       failed: 'Delivery failed',
       done: (no) => {
         this.take_undo(no, () => (this.undoData = Object.freeze([id_text])))
+        this.count_finished(finished)
         this.unselect(sent)
       },
     })
@@ -158,6 +160,7 @@ export class PantryBoard extends BoardCore<PantryApi> {
     }
     this.mark_delivered(sent.map((line) => line.id))
     this.take_undo(call_no, () => (this.undoData = Object.freeze([id_text])))
+    this.count_finished(finished)
     this.step_back_past_end()
     this.selected_items = EMPTY
     await this.get_items()
@@ -172,11 +175,15 @@ export class PantryBoard extends BoardCore<PantryApi> {
   /** The check-mark of one line, which leaves the selection as it was. A voided line has nothing to hand out. */
   async set_delete(line: PantryOrderLine): Promise<void> {
     if (this.disposed || is_one(line.Deleted)) return
+    const finished = this.shown_minutes([line])
     const { result, call_no, answer } = await this.status_call(() => this.send_status(line.id, 1), {
       ids: [line.id],
       expect: 'gone',
       failed: 'Delivery failed',
-      done: (no) => this.take_undo(no, () => (this.undoData = Object.freeze([line.id]))),
+      done: (no) => {
+        this.take_undo(no, () => (this.undoData = Object.freeze([line.id])))
+        this.count_finished(finished)
+      },
     })
     if (result !== 'done') {
       if (result !== 'left') this.ports.log('set_kds_delivery_status (ERROR): ', answer)
@@ -184,6 +191,7 @@ export class PantryBoard extends BoardCore<PantryApi> {
     }
     this.mark_delivered([line.id])
     this.take_undo(call_no, () => (this.undoData = Object.freeze([line.id])))
+    this.count_finished(finished)
     this.step_back_past_end()
     await this.get_items()
     if (this.disposed) return
@@ -199,13 +207,15 @@ export class PantryBoard extends BoardCore<PantryApi> {
     }
     const entry = this.undoData[0]
     if (entry === undefined) return
+    const ids = typeof entry === 'string' ? entry.split(';').filter(Boolean) : [entry]
     const taken_back = () => {
       // A delivery that succeeded meanwhile holds the record now and stays undoable.
       this.undoData = Object.freeze(this.undoData.filter((held) => held !== entry))
+      this.uncount_finished(ids)
       this.selected_items = EMPTY
     }
     const { result } = await this.status_call(() => this.send_status(entry, 0), {
-      ids: typeof entry === 'string' ? entry.split(';').filter(Boolean) : [entry],
+      ids,
       expect: 'back',
       failed: 'Undo failed',
       done: taken_back,
@@ -256,6 +266,24 @@ export class PantryBoard extends BoardCore<PantryApi> {
 
   protected shown_count(): number {
     return this.orders.length
+  }
+
+  clear_selection(): void {
+    if (this.selected_items.length) this.selected_items = EMPTY
+  }
+
+  /** Keys 1 to 9: the n-th order line of the page, ticket by ticket, each ticket's lines top to bottom. */
+  protected toggle_nth(n: number): void {
+    const line = this.current_orders.flatMap((order) => order.items)[n - 1]
+    if (line) this.itemClick(line)
+  }
+
+  /** A line's waiting time is its ticket's, as it showed when sent. */
+  private shown_minutes(lines: readonly PantryOrderLine[]): Finished[] {
+    return lines.map((line) => {
+      const order = this.orders.find((ticket) => ticket.items.some((held) => same_id(held.id, line.id)))
+      return { id: line.id, minutes: order ? this.elapsed(order) : 0 }
+    })
   }
 
   protected line_state(id: Id): LineState {

@@ -115,9 +115,10 @@ export function make_rig(preset: Record<string, string> = {}, overrides: Partial
     },
     timers,
     chime: {
-      play: () => {
+      play: async () => {
         rig.chimes++
         rig.on_chime()
+        return 'played' as const
       },
     },
     viewport: {
