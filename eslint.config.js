@@ -32,7 +32,7 @@ export default tseslint.config(
       'src/app/**/*.ts',
       'src/ui/station.ts',
       'src/ui/modal_dialog.ts',
-      'src/screens/board/use_board.ts',
+      'src/screens/board/use_*.ts',
       'src/**/*.test.ts',
     ],
     rules: { 'no-restricted-imports': ['error', { paths: ['vue', 'vue-router'] }] },

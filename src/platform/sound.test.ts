@@ -54,6 +54,12 @@ describe('chime', () => {
     [{ hasBeenActive: true }, false],
     [undefined, false],
   ])('with the page activation %j says sound is locked: %s', (activation, locked) => {
-    expect(make_chime(() => ({ currentTime: 0, play: vi.fn() }), vi.fn(), () => activation).locked?.()).toBe(locked)
+    expect(
+      make_chime(
+        () => ({ currentTime: 0, play: vi.fn() }),
+        vi.fn(),
+        () => activation,
+      ).locked?.(),
+    ).toBe(locked)
   })
 })

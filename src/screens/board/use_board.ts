@@ -19,13 +19,21 @@ export function use_board<B extends BoardCore<unknown>>(Board: BoardClass<B>) {
   const station = use_station()
   const board = shallowReactive(new Board(board_ports(station))) as B
   let release: (() => void) | undefined
+  const on_key = (event: KeyboardEvent) => board_key(board, event)
+  const on_touch = () => board.touched()
   onMounted(() => {
     release = station.keep_awake(station.log)
+    window.addEventListener('keydown', on_key)
+    window.addEventListener('pointerdown', on_touch, { capture: true })
+    window.addEventListener('mousedown', no_focus_from_taps, { capture: true })
     void board.start()
   })
   onScopeDispose(() => {
     board.dispose()
     release?.()
+    window.removeEventListener('keydown', on_key)
+    window.removeEventListener('pointerdown', on_touch, { capture: true })
+    window.removeEventListener('mousedown', no_focus_from_taps, { capture: true })
   })
   const sizes = computed(() => ({
     '--cols': String(Math.max(1, Math.floor(board.actual_cols))),
@@ -33,6 +41,34 @@ export function use_board<B extends BoardCore<unknown>>(Board: BoardClass<B>) {
     '--text-size': board.text_size + 'px',
   }))
   return { board, sizes }
+}
+
+/**
+ * A key of a bump bar or keyboard, on whatever part of the board has focus. Not while a text field has focus or a
+ * dialog is open (its own keys act then). Enter or Space on a tile, line or entry that the keyboard focused acts on it,
+ * as a tap would; on a button, the button acts; anywhere else they are the main action.
+ */
+export function board_key(board: BoardCore<unknown>, event: KeyboardEvent): void {
+  board.touched()
+  if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return
+  const target = event.target instanceof Element ? event.target : null
+  if (target?.closest('input, textarea, select, [contenteditable]') || document.querySelector('dialog[open]')) return
+  if (event.key === 'Enter' || event.key === ' ') {
+    if (target?.closest('button, a[href]')) return
+    const focused = target?.closest<HTMLElement>('[tabindex="0"]')
+    if (focused && focused.matches(':focus-visible')) {
+      event.preventDefault()
+      focused.click()
+      return
+    }
+  }
+  if (board.key(event.key)) event.preventDefault()
+}
+
+/** A tap leaves no focus on a tile, line, entry or button, so Enter after a tap still runs the main action. */
+function no_focus_from_taps(event: MouseEvent): void {
+  const target = event.target instanceof Element ? event.target : null
+  if (target?.closest('.board') && !target.closest('dialog')) event.preventDefault()
 }
 
 function board_ports(station: Station): BoardPorts<Endpoints> {

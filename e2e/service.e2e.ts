@@ -1,0 +1,113 @@
+import type { Page } from '@playwright/test'
+import type { DemoBackOffice } from './backoffice'
+import { expect, test } from './fixtures'
+import { next_tick, open_station } from './station'
+
+// What a busy service meets beside the boards' own rules, in Chromium against the demo back office: a bump bar's keys
+// and the cue on a tile or ticket that hides lines.
+
+test.use({ backoffice_options: { seed_orders: false }, fake_clock: true, stub_chime: true })
+
+const tiles = (page: Page) => page.locator('.tile')
+
+async function open_kitchen(page: Page, backoffice: DemoBackOffice, settings: Record<string, string> = {}) {
+  await open_station(page, backoffice, '/kitchen', { kds_id: 'KDS1', ...settings })
+}
+
+test('keys bump the line they select and take the bump back', async ({ page, backoffice }) => {
+  const [first] = await backoffice.load_scenario([
+    { table: 'T1', lines: [{ item: 'Mapo Tofu' }] },
+    { table: 'T2', lines: [{ item: 'Dan Dan Noodles' }] },
+  ])
+  await open_kitchen(page, backoffice)
+  await expect(tiles(page)).toHaveCount(2)
+  await page.keyboard.press('1')
+  await expect(tiles(page).first()).toHaveClass(/board-selected/)
+  await page.keyboard.press('Enter')
+  await expect.poll(async () => (await backoffice.line(first!.line_ids[0]!))?.bumped).toBe(true)
+  await expect(tiles(page)).toHaveCount(1)
+  await page.keyboard.press('u')
+  await expect.poll(async () => (await backoffice.line(first!.line_ids[0]!))?.bumped).toBe(false)
+  await next_tick(page)
+  await expect(tiles(page)).toHaveCount(2)
+})
+
+test('a tap leaves no focus, so Enter after it bumps; Tab and Enter toggle a tile instead', async ({
+  page,
+  backoffice,
+}) => {
+  const [first, second] = await backoffice.load_scenario([
+    { table: 'T1', lines: [{ item: 'Mapo Tofu' }] },
+    { table: 'T2', lines: [{ item: 'Dan Dan Noodles' }] },
+  ])
+  await open_kitchen(page, backoffice)
+  await tiles(page).filter({ hasText: 'Dan Dan Noodles' }).click()
+  await page.keyboard.press('Enter')
+  await expect.poll(async () => (await backoffice.line(second!.line_ids[0]!))?.bumped).toBe(true)
+
+  await expect(tiles(page)).toHaveCount(1)
+  const focused = tiles(page).filter({ hasText: 'Mapo Tofu' })
+  // Tab goes on from where the tap was: round the panel's buttons to the tile.
+  for (let i = 0; i < 20 && !(await focused.evaluate((tile) => tile === document.activeElement)); i++) {
+    await page.keyboard.press('Tab')
+  }
+  await expect(focused).toBeFocused()
+  await expect(focused).not.toHaveClass(/board-selected/)
+  await page.keyboard.press('Enter')
+  await expect(focused).toHaveClass(/board-selected/)
+  expect((await backoffice.line(first!.line_ids[0]!))?.bumped).toBe(false)
+})
+
+test('the pantry delivers with keys: the first line, then Enter; Backspace takes it back', async ({
+  page,
+  backoffice,
+}) => {
+  const [order] = await backoffice.load_scenario([
+    { table: 'T5', lines: [{ item: 'Mapo Tofu', bumped: true }, { item: 'Steamed Rice' }] },
+  ])
+  await open_station(page, backoffice, '/delivery', { delivery_row: '3', delivery_col: '2' })
+  await expect(page.locator('.pantry-line')).toHaveCount(2)
+  await page.keyboard.press('1')
+  await page.keyboard.press('Enter')
+  await expect.poll(async () => (await backoffice.line(order!.line_ids[0]!))?.delivered).toBe(true)
+  await page.keyboard.press('Backspace')
+  await expect.poll(async () => (await backoffice.line(order!.line_ids[0]!))?.delivered).toBe(false)
+})
+
+test('a ticket taller than its box says how many lines are hidden, and the cue goes once its end is in view', async ({
+  page,
+  backoffice,
+}) => {
+  const dishes = [
+    'Mapo Tofu',
+    'Steamed Rice',
+    'Dan Dan Noodles',
+    'Char Siu Pork',
+    'Kung Pao Chicken',
+    'Beef Fried Rice',
+  ]
+  await backoffice.load_scenario([{ table: 'T5', lines: dishes.map((item) => ({ item })) }])
+  await open_station(page, backoffice, '/delivery', { delivery_row: '3', delivery_col: '2' })
+  const ticket = page.locator('.pantry-ticket')
+  const cue = ticket.locator('.board-cue')
+  await expect(cue).toHaveText(/^▼ \d more$/)
+  const hidden = Number((await cue.textContent())?.match(/\d+/)?.[0])
+  expect(hidden).toBeGreaterThan(0)
+  expect(hidden).toBeLessThan(dishes.length)
+  await ticket.evaluate((box) => box.scrollTo({ top: box.scrollHeight }))
+  await expect(cue).toHaveCount(0)
+})
+
+test('a tile whose dish rows do not fit at a large font shows the cue, in Chinese too', async ({
+  page,
+  backoffice,
+}) => {
+  await backoffice.load_scenario([
+    {
+      table: 'T1',
+      lines: [{ item: 'Kung Pao Chicken', modifiers: ['No Peanuts', 'Extra Spicy', 'Less Oil', 'Large'] }],
+    },
+  ])
+  await open_kitchen(page, backoffice, { kitchen_font: '48', kitchen_row: '3', UILanguage: 'cn' })
+  await expect(tiles(page).first().locator('.board-cue')).toHaveText(/^▼ 还有 \d 项$/)
+})
