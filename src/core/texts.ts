@@ -75,8 +75,8 @@ export interface Texts {
 }
 
 function lookup(catalog: Partial<Record<string, string>>, key: string): string | undefined {
-  // Own entries only: "constructor" is not a text.
-  return Object.hasOwn(catalog, key) ? catalog[key] : undefined
+  // Own entries only: "constructor" is not a text. (Object.hasOwn is newer than the tablets' oldest WebView.)
+  return Object.prototype.hasOwnProperty.call(catalog, key) ? catalog[key] : undefined
 }
 
 /** The interface language over the given catalogs; a Vue ref underneath, so every shown text follows a change. */
