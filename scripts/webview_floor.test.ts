@@ -1,12 +1,13 @@
 import { execFile } from 'node:child_process'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
 import { ESLint, type Linter } from 'eslint'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import config from '../capacitor.config'
 import { bundle_floor } from './floor_lint.js'
-import { chrome_floor_of, es_edition_of } from './webview_floor.js'
+import { chrome_floor, chrome_floor_of, es_edition_of } from './webview_floor.js'
 
 const root = join(import.meta.dirname, '..')
 const run = promisify(execFile)
@@ -160,5 +161,16 @@ describe('the bundle check', () => {
       expect(code).toBe(1)
       expect(out).toContain('no scripts')
     }, 30_000)
+  })
+})
+
+describe('the Android app below the floor', () => {
+  it('shows a page of the build that names the floor in both languages', () => {
+    expect(config.android?.minWebViewVersion).toBe(chrome_floor)
+    // The build serves src/assets at the root of dist/, the app's web folder.
+    const page = readFileSync(join(root, 'src', 'assets', config.server!.errorPath!), 'utf8')
+    const [english, chinese] = page.split('<section lang="zh-Hans">')
+    expect(english).toContain(`version ${chrome_floor} or newer`)
+    expect(chinese).toContain(`${chrome_floor} 或更高版本`)
   })
 })
