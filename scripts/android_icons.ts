@@ -108,7 +108,13 @@ function main(): void {
     splash(480, 320, join(res, 'drawable', 'splash.png'))
     writeFileSync(
       join(res, 'values', 'ic_launcher_background.xml'),
-      `<?xml version="1.0" encoding="utf-8"?>\n<resources>\n    <color name="ic_launcher_background">${background}</color>\n</resources>\n`,
+      [
+        '<?xml version="1.0" encoding="utf-8"?>',
+        '<resources>',
+        `    <color name="ic_launcher_background">${background}</color>`,
+        '</resources>',
+        '',
+      ].join('\n'),
     )
   } finally {
     rmSync(work, { recursive: true, force: true })

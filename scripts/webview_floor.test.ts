@@ -95,7 +95,13 @@ describe("the lint of the station's code", () => {
     ['a method of our own named like a new one', 'export const pick = (o: { at(i: number): number }) => o.at(1)\n'],
     [
       'a Web API behind an `if` feature test with a fallback',
-      "export function copy(v: number[]): number[] {\n  if (typeof structuredClone === 'function') return structuredClone(v)\n  return [...v]\n}\n",
+      [
+        'export function copy(v: number[]): number[] {',
+        "  if (typeof structuredClone === 'function') return structuredClone(v)",
+        '  return [...v]',
+        '}',
+        '',
+      ].join('\n'),
     ],
   ])(
     'passes %s',
