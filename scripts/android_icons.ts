@@ -30,7 +30,7 @@ function split_icon(svg: string): { artwork: string; background: string } {
   const body = /<svg[^>]*>([\s\S]*)<\/svg>/.exec(svg)?.[1]
   const square = new RegExp(`<rect width="${SIZE}" height="${SIZE}"[^>]*fill="(#[0-9a-fA-F]{3,6})"[^>]*/>`)
   const found = body === undefined ? null : square.exec(body)
-  if (body === undefined || !found) throw new Error(`icon.svg: expected a ${SIZE}x${SIZE} background <rect> first`)
+  if (body === undefined || !found) throw new Error(`icon.svg: expected a ${SIZE}x${SIZE} background <rect>`)
   return { artwork: body.replace(found[0], ''), background: found[1]! }
 }
 
