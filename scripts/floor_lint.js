@@ -30,9 +30,9 @@ const LOWERED_BY_THE_BUILD = [
   'no-private-in',
 ]
 
-// The station's code needs no allowance: each newer API it touches is older than the floor (BroadcastChannel came in
-// Chrome 54, crypto.subtle in 37) or reached through a plugin. What the libraries use, and only after a feature test
-// with a fallback, is listed here for the bundle.
+// The station's own code needs no allowance: the APIs it tests for first are older than the floor (BroadcastChannel
+// came in Chrome 54, crypto.subtle in 37), and it reaches the wake lock through a plugin. What the libraries use only
+// after a feature test, with a fallback, is listed here for the bundle.
 const GUARDED_IN_THE_BUNDLE = {
   polyfills: [
     // @capacitor-community/keep-awake asks for the lock only after `'wakeLock' in navigator`; without it the board
@@ -54,7 +54,8 @@ const settings = (polyfills) => ({
   browsers: [...browsers],
   lintAllEsApis: true,
   polyfills,
-  // A use inside `if (typeof X.y === 'function')` or `X.y ? X.y() : fallback` is a feature test, not a fault.
+  // es-x takes `if (typeof X.y === 'function')` and `X.y ? X.y() : fallback` for feature tests; compat takes only a
+  // use that sits inside an `if`.
   'es-x': { allowTestedProperty: true },
 })
 
