@@ -1,4 +1,5 @@
 import type { CapacitorConfig } from '@capacitor/cli'
+import { chrome_floor } from './scripts/webview_floor.js'
 
 // The Android app wraps the same build. Calls go through the platform's HTTP stack, so a back office on the LAN
 // needs no CORS answer and plain-HTTP calls are not blocked as mixed content; cleartext is allowed for the LAN.
@@ -6,8 +7,10 @@ const config: CapacitorConfig = {
   appId: 'com.example.kds',
   appName: 'Kitchen Display',
   webDir: 'dist',
-  server: { cleartext: true },
-  android: { allowMixedContent: true },
+  // Below the station's oldest WebView (package.json's browserslist) Capacitor would only write a log line and start
+  // a station that cannot draw a screen; with errorPath it shows this page from dist/ instead.
+  server: { cleartext: true, errorPath: 'webview-too-old.html' },
+  android: { allowMixedContent: true, minWebViewVersion: chrome_floor },
   plugins: {
     CapacitorHttp: { enabled: true },
   },

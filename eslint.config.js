@@ -3,6 +3,7 @@ import prettier from 'eslint-config-prettier'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 import tseslint from 'typescript-eslint'
+import { source_floor } from './scripts/floor_lint.js'
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'coverage/', '.data/', 'test-results/', 'playwright-report/', 'android/'] },
@@ -54,5 +55,7 @@ export default tseslint.config(
       'no-restricted-globals': ['error', 'fetch', 'setTimeout', 'setInterval', 'localStorage'],
     },
   },
+  // The oldest tablet WebView the station runs on: nothing newer in the station's browser code without a feature test.
+  ...source_floor,
   prettier,
 )

@@ -1,6 +1,7 @@
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
+import { chrome_floor } from './scripts/webview_floor.js'
 
 // Installed on the tablet's home screen, the station opens full screen in landscape with our own icons.
 const pwa = VitePWA({
@@ -41,5 +42,6 @@ export default defineConfig({
   publicDir: 'src/assets',
   server: { host: 'localhost', port: 5173, strictPort: true },
   preview: { host: 'localhost', port: 5173, strictPort: true },
-  build: { target: 'es2020' },
+  // The tablets' oldest WebView (package.json's browserslist): newer syntax, such as `??=`, is rewritten for it.
+  build: { target: `chrome${chrome_floor}` },
 })

@@ -93,8 +93,8 @@ export interface Texts {
 }
 
 function lookup(catalog: Partial<Record<string, string>>, key: string): string | undefined {
-  // Own entries only: "constructor" is not a text.
-  return Object.hasOwn(catalog, key) ? catalog[key] : undefined
+  // Own entries only: "constructor" is not a text. (Object.hasOwn is newer than the tablets' oldest WebView.)
+  return Object.prototype.hasOwnProperty.call(catalog, key) ? catalog[key] : undefined
 }
 
 /** Where the current interface language is held; the screens hand in one they can watch. */
