@@ -42,6 +42,8 @@ function count_chimes(): void {
     counted.chimes++
     return Promise.resolve()
   }
+  // Playback always works here, so the page counts as touched: the sound band would only add a test chime.
+  Object.defineProperty(navigator, 'userActivation', { value: { hasBeenActive: true, isActive: true } })
 }
 
 /** The chimes played so far on a page of a file that uses `stub_chime`. */

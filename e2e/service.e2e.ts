@@ -111,3 +111,32 @@ test('a tile whose dish rows do not fit at a large font shows the cue, in Chines
   await open_kitchen(page, backoffice, { kitchen_font: '48', kitchen_row: '3', UILanguage: 'cn' })
   await expect(tiles(page).first().locator('.board-cue')).toHaveText(/^▼ 还有 \d 项$/)
 })
+
+test.describe('sound that has not been unlocked', () => {
+  test.use({ stub_chime: false })
+
+  test('a board opened without a tap says so, and the first tap plays the chime and takes the band away', async ({
+    page,
+    backoffice,
+  }) => {
+    await backoffice.load_scenario([{ table: 'T1', lines: [{ item: 'Mapo Tofu' }] }])
+    // As a tablet's browser does before anyone touched the page: playback is refused until the first tap.
+    await page.addInitScript(() => {
+      const w = window as unknown as { plays: number; touched: boolean }
+      w.plays = 0
+      w.touched = false
+      addEventListener('pointerdown', () => (w.touched = true), { capture: true })
+      HTMLMediaElement.prototype.play = function () {
+        if (!w.touched) return Promise.reject(new DOMException('no gesture yet', 'NotAllowedError'))
+        w.plays++
+        return Promise.resolve()
+      }
+    })
+    await open_kitchen(page, backoffice)
+    const band = page.locator('.board-sound')
+    await expect(band).toHaveText('Tap to enable sound')
+    await page.locator('.kitchen__work').click({ position: { x: 400, y: 700 } })
+    await expect(band).toHaveCount(0)
+    await expect.poll(() => page.evaluate(() => (window as unknown as { plays: number }).plays)).toBe(1)
+  })
+})
