@@ -452,6 +452,19 @@ describe('views', () => {
     expect(board).toMatchObject({ by_order: true, same_table: false, page: 0 })
   })
 
+  it('takes the view of a poll when it starts: a view change while it waits applies from the next poll', async () => {
+    const { board, office } = await started_board(items_answer())
+    await tick()
+    board.same_table = true
+    board.by_order = true
+    await office.answer('fetch_kitchen_items', items_answer(1))
+    expect(office.named('fetch_kitchen_orders')).toHaveLength(0)
+    await tick()
+    expect(office.named('fetch_kitchen_items').at(-1)?.args).toEqual([1, 'KDS1'])
+    await office.answer('fetch_kitchen_items', items_answer(1))
+    expect(office.next('fetch_kitchen_orders').args).toEqual([1, 'KDS1'])
+  })
+
   it('fetches the history on entering it and the items on leaving it', async () => {
     const { board, office } = await started_board(items_answer())
     void board.history_click()
