@@ -3,6 +3,7 @@ import formbody from '@fastify/formbody'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { Timers } from '../src/core/ports'
 import { timers as real_timers } from '../src/core/timers'
+import { Answers } from './answers'
 import { open_db } from './db'
 import { Faults } from './faults'
 import { BAD_REQUEST, Refusal } from './refusal'
@@ -66,7 +67,7 @@ export async function build_app(options: BackOfficeOptions): Promise<FastifyInst
   // After CORS, so a faked refusal or error still reaches a browser station readable.
   app.addHook('onRequest', faults.hook)
   await app.register(formbody)
-  await app.register(api_routes, { store })
+  await app.register(api_routes, { store, answers: new Answers(store, clock) })
   await app.register(demo_routes, { store })
   if (options.control) await app.register(control_routes, { store, faults, seed_orders })
   return app
