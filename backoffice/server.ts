@@ -17,6 +17,7 @@ const app = await build_app({
   db: flags.db,
   rate: flags.rate,
   control: flags.control,
+  load: {},
   logger: { level: process.env.BACKOFFICE_LOG ?? 'warn' },
 })
 

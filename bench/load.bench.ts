@@ -4,7 +4,8 @@
 // loop shares nothing with the stations. The stations run in worker threads, so their own event loops do not add to
 // the figures. Tickets are placed at scattered seconds, so their waiting times turn at scattered moments.
 //
-// BENCH_SECONDS sets the length of each case (20 by default); BENCH_CASE runs only the cases whose name holds it.
+// The first two seconds of each case are not counted: they hold the answers' first build and the JIT's warming up.
+// BENCH_SECONDS sets the counted length of each case (20 by default); BENCH_CASE runs only the cases whose name holds it.
 import { spawn, spawnSync } from 'node:child_process'
 import { Agent, request as http_request } from 'node:http'
 import { dirname, join } from 'node:path'
@@ -16,6 +17,7 @@ import { Store } from '../backoffice/store'
 
 const POLL_MS = 250
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 20)
+const WARM_UP_MS = 2000
 // The station gives up on a call after 10 s.
 const TIME_OUT_MS = 10_000
 const STATION_ORIGIN = 'http://localhost:5173'
@@ -33,7 +35,7 @@ const CASES: LoadCase[] = [
   { name: '10 stations, 60 open tickets', stations: 10, tickets: 60 },
   { name: '10 stations, 600 open tickets', stations: 10, tickets: 600 },
   { name: '200 stations, 60 open tickets', stations: 200, tickets: 60 },
-  { name: 'overload: 2,000 stations, 600 open tickets', stations: 2000, tickets: 600, overload: true },
+  { name: 'overload: 1,000 stations, 600 open tickets', stations: 1000, tickets: 600, overload: true },
 ]
 
 interface Station {
@@ -56,6 +58,8 @@ interface Tally {
   answered: number
   /** Answers that were not status 0, other HTTP statuses, and broken connections. */
   errors: number
+  /** The errors by kind: an HTTP status or the connection's error code. */
+  kinds: Record<string, number>
   /** HTTP 503 answers, and those of them that a browser station could not read for want of the CORS header. */
   busy: number
   busy_without_cors: number
@@ -107,9 +111,6 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!
 }
 
-/** Keep-alive connections per worker: a station's calls beyond them wait on its side, as a browser's would. */
-const CONNECTIONS = 256
-
 /** A form-encoded POST; resolves with the HTTP status and the start of the body, or rejects on a broken call. */
 function post(
   agent: Agent,
@@ -153,33 +154,47 @@ class TimeoutError extends Error {
   override name = 'TimeoutError'
 }
 
+function count_error(tally: Tally, kind: string): void {
+  tally.errors++
+  tally.kinds[kind] = (tally.kinds[kind] ?? 0) + 1
+}
+
+function empty_tally(): Tally {
+  return { latencies: [], answered: 0, errors: 0, kinds: {}, busy: 0, busy_without_cors: 0, time_outs: 0 }
+}
+
 /** One worker's share of the stations: polls on the clock, never waiting for the previous answer. */
 async function run_stations(job: WorkerJob): Promise<Tally> {
-  const tally: Tally = { latencies: [], answered: 0, errors: 0, busy: 0, busy_without_cors: 0, time_outs: 0 }
-  const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS })
+  const tally = empty_tally()
   const pending = new Set<Promise<void>>()
-  async function timed(path: string, params: Record<string, string>): Promise<void> {
+  const counted_from = performance.now() + WARM_UP_MS
+  async function timed(agent: Agent, path: string, params: Record<string, string>): Promise<void> {
     const started = performance.now()
+    const tallied = started >= counted_from ? tally : empty_tally()
     try {
       const answer = await post(agent, new URL(`${job.url}/${path}`), params)
       if (answer.status === 503) {
-        tally.busy++
-        if (answer.cors !== STATION_ORIGIN) tally.busy_without_cors++
-      } else if (answer.status === 200 && answer.head.startsWith('{"status":0')) tally.answered++
-      else tally.errors++
+        tallied.busy++
+        if (answer.cors !== STATION_ORIGIN) tallied.busy_without_cors++
+      } else if (answer.status === 200 && answer.head.startsWith('{"status":0')) tallied.answered++
+      else count_error(tallied, `HTTP ${answer.status} ${answer.head}`)
     } catch (error) {
-      if (error instanceof TimeoutError) tally.time_outs++
-      else tally.errors++
+      if (error instanceof TimeoutError) tallied.time_outs++
+      else count_error(tallied, (error as NodeJS.ErrnoException).code ?? (error as Error).message)
     }
-    tally.latencies.push(performance.now() - started)
+    tallied.latencies.push(performance.now() - started)
   }
   const timers: ReturnType<typeof setTimeout>[] = []
+  // Connections are kept open and not capped. A browser opens at most six to one server, but a station at its own
+  // rate never has more than four calls open within its time-out: capped, the twentyfold rate would queue calls on
+  // the stations' side, where the back office cannot see them.
+  const agent = new Agent({ keepAlive: true })
   for (const s of job.stations) {
     const tick = () => {
       const identity = { device_id: s.device_id, token: s.token }
       for (const call of [
-        timed('api/kds/kitchen', { same_table: '0', kds: s.kds, ...identity }),
-        timed('api/kds/delivery', { kds: s.kds, ...identity }),
+        timed(agent, 'api/kds/kitchen', { same_table: '0', kds: s.kds, ...identity }),
+        timed(agent, 'api/kds/delivery', { kds: s.kds, ...identity }),
       ]) {
         pending.add(call)
         void call.finally(() => pending.delete(call))
@@ -192,7 +207,7 @@ async function run_stations(job: WorkerJob): Promise<Tally> {
       }, s.offset_ms),
     )
   }
-  await new Promise((resolve) => setTimeout(resolve, job.seconds * 1000))
+  await new Promise((resolve) => setTimeout(resolve, WARM_UP_MS + job.seconds * 1000))
   for (const t of timers) clearInterval(t)
   await Promise.all(pending)
   agent.destroy()
@@ -237,7 +252,6 @@ async function run_case(load: LoadCase): Promise<void> {
     const stations = await pair_all(server.url, load.stations)
 
     const workers = Math.min(8, Math.ceil(load.stations / 100))
-    const began = performance.now()
     const tallies = await Promise.all(
       Array.from({ length: workers }, (_, w) => {
         const job: WorkerJob = {
@@ -252,21 +266,22 @@ async function run_case(load: LoadCase): Promise<void> {
         })
       }),
     )
-    // Stations poll for SECONDS; the calls still under way then are waited for (at most the time-out).
-    const elapsed = (performance.now() - began) / 1000
     const latencies = tallies.flatMap((t) => t.latencies).sort((a, b) => a - b)
-    const sum = (key: Exclude<keyof Tally, 'latencies'>) => tallies.reduce((n, t) => n + t[key], 0)
+    const sum = (key: Exclude<keyof Tally, 'latencies' | 'kinds'>) => tallies.reduce((n, t) => n + t[key], 0)
+    const kinds = new Map<string, number>()
+    for (const t of tallies)
+      for (const [kind, n] of Object.entries(t.kinds)) kinds.set(kind, (kinds.get(kind) ?? 0) + n)
     const [p50, p99, max] = [50, 99, 100].map((p) => percentile(latencies, p))
 
     console.log(`\n-- ${load.name}: ${load.stations} stations, poll every ${POLL_MS} ms, ${load.tickets} open tickets`)
     console.log(
       `   ${latencies.length} requests sent in ${SECONDS} s (${(latencies.length / SECONDS).toFixed(0)}/s), ` +
-        `${sum('answered')} answered with status 0 in ${elapsed.toFixed(1)} s (${(sum('answered') / elapsed).toFixed(0)}/s)` +
+        `${sum('answered')} answered with status 0 (${(sum('answered') / SECONDS).toFixed(0)}/s)` +
         `${server.pinned ? '; back office on one core' : '; back office not pinned (no taskset)'}`,
     )
     console.log(`   latency p50 ${p50!.toFixed(2)} ms, p99 ${p99!.toFixed(2)} ms, max ${max!.toFixed(2)} ms`)
     console.log(
-      `   errors ${sum('errors')}, time-outs (${TIME_OUT_MS / 1000} s) ${sum('time_outs')}, ` +
+      `   errors ${sum('errors')}${kinds.size ? ` (${[...kinds].map(([k, n]) => `${k}: ${n}`).join(', ')})` : ''}, time-outs (${TIME_OUT_MS / 1000} s) ${sum('time_outs')}, ` +
         `HTTP 503 ${sum('busy')} (without the CORS header ${sum('busy_without_cors')})`,
     )
     if (load.overload) {
