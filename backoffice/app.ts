@@ -6,6 +6,7 @@ import type { Timers } from '../src/core/ports'
 import { timers as real_timers } from '../src/core/timers'
 import { Answers } from './answers'
 import { open_db } from './db'
+import { DEFAULT_STATION_ORIGINS, station_origin } from './origins'
 import { Faults } from './faults'
 import { LOAD_LIMITS, LoadGuard, type LoadLimits, type LoadMeter } from './load_guard'
 import { BAD_REQUEST, Refusal } from './refusal'
@@ -19,6 +20,8 @@ import { Store } from './store'
 export interface BackOfficeOptions {
   /** SQLite file, or ":memory:". */
   db: string
+  /** Origins of the station pages whose calls may read the answers (CORS); the local ones of `npm start` when absent. */
+  station_origins?: string[]
   /** Simulated orders per minute; 0 for none. */
   rate?: number
   /** Serve the test control API under "/__control/". */
@@ -44,6 +47,10 @@ function is_station_path(url: string | undefined): boolean {
 
 /** Builds the whole demo back office; `close()` stops the simulator and closes the database. */
 export async function build_app(options: BackOfficeOptions): Promise<FastifyInstance> {
+  const station_origins = (options.station_origins ?? DEFAULT_STATION_ORIGINS).map(station_origin)
+  /** The origin a browser station may read this call's answer from, if any. */
+  const cors_origin = (url: string | undefined, origin: string | undefined) =>
+    origin !== undefined && is_station_path(url) && station_origins.includes(origin) ? origin : undefined
   const { meter, timers: load_timers, ...limits } = options.load ?? {}
   const guard = options.load
     ? new LoadGuard({ ...LOAD_LIMITS, ...limits }, (message) => app.log.warn(message), meter, load_timers)
@@ -56,8 +63,7 @@ export async function build_app(options: BackOfficeOptions): Promise<FastifyInst
     // The guard sits in front of Fastify, where a call it turns away costs the least.
     serverFactory: (handler, server_options) => {
       const server = createServer((request, response) => {
-        const origin = request.headers.origin
-        const cors = origin !== undefined && is_station_path(request.url) ? origin : undefined
+        const cors = cors_origin(request.url, request.headers.origin)
         if (!guard?.turns_away(request, response, cors)) handler(request, response)
       })
       server.keepAliveTimeout = server_options.keepAliveTimeout as number
@@ -95,8 +101,15 @@ export async function build_app(options: BackOfficeOptions): Promise<FastifyInst
     return reply.code(200).send({ status: BAD_REQUEST, message: 'the back office could not carry out this request' })
   })
 
-  // Stations call from another origin (the station's own web server).
-  await app.register(cors, { origin: true, methods: ['GET', 'POST'], maxAge: 600 })
+  // Stations call from another origin (the station's own web server); nothing else is answered across origins.
+  await app.register(cors, {
+    delegator: (request, callback) =>
+      callback(null, {
+        origin: is_station_path(request.url) ? station_origins : false,
+        methods: ['POST'],
+        maxAge: 600,
+      }),
+  })
   // After CORS, so a faked refusal or a faked error still reaches a browser station readable.
   app.addHook('onRequest', faults.hook)
   await app.register(formbody)

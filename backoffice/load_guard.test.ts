@@ -39,10 +39,10 @@ async function guarded(max_in_flight = 256) {
   const paired = (await (
     await fetch(`${url}/api/pair`, { method: 'POST', body: new URLSearchParams({ device_id: 'tab', device_no: '1' }) })
   ).json()) as { token: string }
-  const poll = () =>
+  const poll = (origin = STATION) =>
     fetch(`${url}/api/kds/kitchen`, {
       method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8', origin: STATION },
+      headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8', origin },
       body: form({ same_table: 0, kds: 'KDS1', device_id: 'tab', token: paired.token }),
     })
   const statuses = async (calls: number) => {
@@ -119,6 +119,9 @@ describe('a back office that cannot keep up', () => {
     const bo = await guarded()
     bo.loop.now += HEARTBEAT_MS + stall
     expect(await bo.statuses(1)).toEqual([status])
+    // A page that is not a station reads no answer, a 503 no more than any other.
+    const other = await bo.poll('https://menu.example')
+    expect([other.status, other.headers.get('access-control-allow-origin')]).toEqual([status, null])
     bo.beat()
     expect(await bo.statuses(1)).toEqual([200])
   })
