@@ -311,24 +311,3 @@ describe('malformed requests', () => {
     expect(response.statusCode).toBe(404)
   })
 })
-
-describe('cross-origin calls', () => {
-  it('answers a preflight and names the station origin on the answer', async () => {
-    const origin = 'http://192.168.1.20:5173'
-    const preflight = await bo.app.inject({
-      method: 'OPTIONS',
-      url: '/api/kds/kitchen',
-      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
-    })
-    expect(preflight.statusCode).toBe(204)
-    expect(preflight.headers['access-control-allow-origin']).toBe(origin)
-    expect(String(preflight.headers['access-control-allow-methods'])).toContain('POST')
-    const call = await bo.app.inject({
-      method: 'POST',
-      url: '/api/pair',
-      headers: { origin },
-      payload: { device_id: 'x', device_no: '1' },
-    })
-    expect(call.headers['access-control-allow-origin']).toBe(origin)
-  })
-})

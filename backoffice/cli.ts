@@ -1,3 +1,4 @@
+import { DEFAULT_STATION_ORIGINS, station_origin } from './origins'
 import { STAFF } from './seed'
 
 export interface ServerFlags {
@@ -6,6 +7,8 @@ export interface ServerFlags {
   db: string
   rate: number
   control: boolean
+  /** Pages of the station that may read the answers (CORS). */
+  station_origins: string[]
   help: boolean
 }
 
@@ -15,6 +18,7 @@ export const DEFAULTS: ServerFlags = {
   db: '.data/backoffice.db',
   rate: 2,
   control: false,
+  station_origins: DEFAULT_STATION_ORIGINS,
   help: false,
 }
 
@@ -26,6 +30,10 @@ export const HELP = `Demo back office for the kitchen display station.
   --db <file>     SQLite file, or :memory: (BACKOFFICE_DB, default ${DEFAULTS.db})
   --rate <n>      simulated orders per minute, 0 for none (BACKOFFICE_RATE, default ${DEFAULTS.rate})
   --control       serve the test control API under /__control/ (BACKOFFICE_CONTROL=1)
+  --station-origin <origin>
+                  a station page that may read the answers, e.g. http://192.168.1.20:5173; give it once per
+                  origin (BACKOFFICE_STATION_ORIGIN, comma-separated); replaces the defaults
+                  ${DEFAULTS.station_origins.join(', ')}
   --help          this text
 
 Staff passwords (for the station's exit key):
@@ -65,6 +73,14 @@ export function parse_flags(argv: string[], env: Record<string, string | undefin
   }
   const control = from_env('control')
   if (control !== undefined) flags.control = truthy(control)
+  const origins = from_env('station_origin')
+  if (origins !== undefined)
+    flags.station_origins = origins
+      .split(',')
+      .filter((o) => o.trim() !== '')
+      .map(station_origin)
+  // Origins given as flags replace those of the environment, not add to them.
+  const flag_origins: string[] = []
 
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]!
@@ -74,11 +90,16 @@ export function parse_flags(argv: string[], env: Record<string, string | undefin
         : [arg, undefined]
     if (name === '--help' || name === '-h') flags.help = true
     else if (name === '--control') flags.control = inline === undefined ? true : truthy(inline)
-    else if (name === '--host' || name === '--port' || name === '--db' || name === '--rate') {
+    else if (name === '--station-origin') {
+      const value = inline ?? argv[++i]
+      if (value === undefined) throw new Error(`${name} needs a value`)
+      flag_origins.push(station_origin(value))
+    } else if (name === '--host' || name === '--port' || name === '--db' || name === '--rate') {
       const value = inline ?? argv[++i]
       if (value === undefined) throw new Error(`${name} needs a value`)
       set(name.slice(2) as 'host' | 'port' | 'db' | 'rate', value)
     } else throw new Error(`unknown option ${arg} (try --help)`)
   }
+  if (flag_origins.length > 0) flags.station_origins = flag_origins
   return flags
 }

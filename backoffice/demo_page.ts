@@ -78,7 +78,7 @@ async function start() {
   $('combo').append(option('', 'a combo...'))
   for (const c of menu.combos) $('combo').append(option(c.Name1, c.Name1 + ' / ' + c.Name2))
   $('add').onclick = () => {
-    const qty = Math.max(1, Math.floor(Number($('qty').value) || 1))
+    const qty = Math.min(99, Math.max(1, Math.floor(Number($('qty').value) || 1)))
     const modifiers = $('modifier').value ? [$('modifier').value] : []
     draft.push({ item: $('item').value, qty, modifiers, note: $('note').value })
     $('note').value = ''
@@ -134,7 +134,7 @@ export function demo_page(store_name: unknown): string {
 </fieldset>
 <fieldset><legend>Add a line</legend>
 <label>Dish <select id="item"></select></label>
-<label>Qty <input id="qty" type="number" min="1" value="1" style="width:4rem"></label>
+<label>Qty <input id="qty" type="number" min="1" max="99" value="1" style="width:4rem"></label>
 <label>Modifier <select id="modifier"></select></label>
 <label>Note <input id="note" maxlength="80"></label>
 <button id="add" type="button">Add line</button>

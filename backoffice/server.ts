@@ -17,6 +17,8 @@ const app = await build_app({
   db: flags.db,
   rate: flags.rate,
   control: flags.control,
+  station_origins: flags.station_origins,
+  load: {},
   logger: { level: process.env.BACKOFFICE_LOG ?? 'warn' },
 })
 
@@ -49,3 +51,4 @@ const addresses = app
 console.log(
   `back office listening on ${addresses.join(', ')} (db ${flags.db}, ${flags.rate} orders/min${flags.control ? ', control API on' : ''})`,
 )
+console.log(`stations may read its answers from ${flags.station_origins.join(', ')}`)

@@ -10,7 +10,7 @@ import type {
   SameDishGroup,
 } from '../src/updateinfo/records'
 import type { Db } from './db'
-import { local_time, minutes_between } from './local_time'
+import { local_time } from './local_time'
 import { BAD_REQUEST, Refusal } from './refusal'
 import { SEED_ORDERS, TABLES, is_seeded, seed_restaurant } from './seed'
 
@@ -58,6 +58,12 @@ export interface LineState {
 
 export interface Clock {
   now(): number
+}
+
+/** A record whose `TimeElapsed` is left to be counted from `placed_at` when it is sent. */
+export interface Timed<T> {
+  placed_at: number
+  record: Omit<T, 'TimeElapsed'>
 }
 
 interface LineRow {
@@ -109,6 +115,7 @@ const TOKENS_KEPT = 2
 /** The back office's data: every query is a prepared statement with bound parameters. */
 export class Store {
   private readonly q
+  private changes = 0
 
   constructor(
     private readonly db: Db,
@@ -176,6 +183,11 @@ export class Store {
     }
   }
 
+  /** Counts every change of orders and lines, so an answer built from them knows when it is out of date. */
+  get revision(): number {
+    return this.changes
+  }
+
   // Pairing
 
   pair(device_id: string, device_no: string): { token: string; device_no: string } {
@@ -220,24 +232,16 @@ export class Store {
 
   // Kitchen
 
-  kitchen_items(kds: string, same_table: boolean): { data: KitchenItem[]; same_dish: SameDishGroup[] } {
+  kitchen_items(kds: string, same_table: boolean): { data: Timed<KitchenItem>[]; same_dish: SameDishGroup[] } {
     const rows = this.station_rows(kds, same_table)
-    const now = this.clock.now()
-    const data = rows.map((r): KitchenItem => ({
-      ...kitchen_line(r),
-      TimeElapsed: minutes_between(r.placed_at, now),
-      ...ticket_fields(r),
-    }))
+    const data = rows.map((r) => ({ placed_at: r.placed_at, record: { ...kitchen_line(r), ...ticket_fields(r) } }))
     return { data, same_dish: same_dish_groups(rows) }
   }
 
-  kitchen_orders(kds: string, same_table: boolean): KitchenOrder[] {
-    const now = this.clock.now()
-    return group_by_order(this.station_rows(kds, same_table)).map((lines): KitchenOrder => ({
-      TransactionNo: lines[0]!.order_id,
-      ...ticket_fields(lines[0]!),
-      TimeElapsed: minutes_between(lines[0]!.placed_at, now),
-      items: lines.map(kitchen_line),
+  kitchen_orders(kds: string, same_table: boolean): Timed<KitchenOrder>[] {
+    return group_by_order(this.station_rows(kds, same_table)).map((lines) => ({
+      placed_at: lines[0]!.placed_at,
+      record: { TransactionNo: lines[0]!.order_id, ...ticket_fields(lines[0]!), items: lines.map(kitchen_line) },
     }))
   }
 
@@ -252,13 +256,11 @@ export class Store {
   // Pantry
 
   /** Whole tickets of every kitchen station; a ticket leaves once each of its lines is delivered or voided. */
-  pantry_orders(): PantryOrder[] {
-    const now = this.clock.now()
+  pantry_orders(): Timed<PantryOrder>[] {
     const rows = this.q.pantry_lines.all() as LineRow[]
-    return group_by_order(rows).map((lines): PantryOrder => ({
-      ...ticket_fields(lines[0]!),
-      TimeElapsed: minutes_between(lines[0]!.placed_at, now),
-      items: lines.map(pantry_line),
+    return group_by_order(rows).map((lines) => ({
+      placed_at: lines[0]!.placed_at,
+      record: { ...ticket_fields(lines[0]!), items: lines.map(pantry_line) },
     }))
   }
 
@@ -273,15 +275,19 @@ export class Store {
   // The till's side: orders and voids
 
   place_order(input: OrderInput): PlacedOrder {
-    return this.db.transaction(() => this.insert_order(input))()
+    const placed = this.db.transaction(() => this.insert_order(input))()
+    this.changes++
+    return placed
   }
 
   /** Replaces every order by the given ones (an empty list clears the boards). */
   load_orders(orders: OrderInput[]): PlacedOrder[] {
-    return this.db.transaction(() => {
+    const placed = this.db.transaction(() => {
       this.db.exec('DELETE FROM line_events; DELETE FROM order_lines; DELETE FROM orders')
       return orders.map((order) => this.insert_order(order))
     })()
+    this.changes++
+    return placed
   }
 
   /** Back to the seeded restaurant; paired stations stay paired. */
@@ -338,13 +344,19 @@ export class Store {
   /** Changes the lines that exist and are not yet in the wanted state; an unknown id is passed over. */
   private change_lines(ids: number[], kind: 'bump' | 'unbump' | 'deliver' | 'undeliver' | 'void', device_id: string) {
     const now = this.clock.now()
-    this.db.transaction(() => {
+    const changed = this.db.transaction(() => {
+      let lines = 0
       for (const id of ids) {
-        const changed =
+        const result =
           kind === 'bump' || kind === 'deliver' || kind === 'void' ? this.q[kind].run(now, id) : this.q[kind].run(id)
-        if (changed.changes > 0) this.q.event.run(id, kind, device_id, now)
+        if (result.changes > 0) {
+          this.q.event.run(id, kind, device_id, now)
+          lines++
+        }
       }
+      return lines
     })()
+    if (changed > 0) this.changes++
   }
 
   private insert_order(input: OrderInput): PlacedOrder {

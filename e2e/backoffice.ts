@@ -44,6 +44,8 @@ export interface StartOptions {
   seed_orders?: boolean
   /** A fixed clock (milliseconds) for waiting times and history times. */
   now?: () => number
+  /** Origins of the station pages that may read the answers; the back office's defaults when absent. */
+  station_origins?: string[]
 }
 
 export async function start_backoffice(options: StartOptions = {}): Promise<DemoBackOffice> {
@@ -53,6 +55,7 @@ export async function start_backoffice(options: StartOptions = {}): Promise<Demo
     control: true,
     seed_orders: options.seed_orders ?? true,
     ...(options.now ? { now: options.now } : {}),
+    ...(options.station_origins ? { station_origins: options.station_origins } : {}),
   })
   await app.listen({ host: '127.0.0.1', port: 0 })
   const address = app.server.address()

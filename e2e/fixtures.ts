@@ -22,8 +22,10 @@ export const test = base.extend<Options & Fixtures>({
   fake_clock: [false, { option: true }],
   stub_chime: [false, { option: true }],
 
-  backoffice: async ({ backoffice_options }, use) => {
-    const backoffice = await start_backoffice(backoffice_options)
+  // The station under test is served on this run's own port (STATION_PORT), so that is the origin to answer.
+  backoffice: async ({ backoffice_options, baseURL }, use) => {
+    const station_origins = baseURL ? [new URL(baseURL).origin] : undefined
+    const backoffice = await start_backoffice({ station_origins, ...backoffice_options })
     await use(backoffice)
     await backoffice.close()
   },

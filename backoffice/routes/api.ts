@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Answers } from '../answers'
 import { BAD_REQUEST, NOT_PAIRED, Refusal, split_ids } from '../refusal'
 import type { Store } from '../store'
 
@@ -31,12 +32,17 @@ function body_of(request: FastifyRequest): Body {
   return request.body as Body
 }
 
+/** An answer that is JSON text already. */
+function send_json(reply: FastifyReply, body: Buffer): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(body)
+}
+
 function is_object(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
-export async function api_routes(app: FastifyInstance, options: { store: Store }): Promise<void> {
-  const { store } = options
+export async function api_routes(app: FastifyInstance, options: { store: Store; answers: Answers }): Promise<void> {
+  const { store, answers } = options
 
   app.post('/api/pair', {
     schema: {
@@ -96,15 +102,14 @@ export async function api_routes(app: FastifyInstance, options: { store: Store }
       return { status: 0, logo: store.store_settings().logo }
     })
 
-    paired.post('/api/kds/kitchen', { schema: { body: station_fetch } }, async (request) => {
+    paired.post('/api/kds/kitchen', { schema: { body: station_fetch } }, async (request, reply) => {
       const body = body_of(request)
-      const { data, same_dish } = store.kitchen_items(body.kds!, body.same_table === 1)
-      return { status: 0, data, same_dish }
+      return send_json(reply, answers.kitchen_items(body.kds!, body.same_table === 1))
     })
 
-    paired.post('/api/kds/kitchen/order', { schema: { body: station_fetch } }, async (request) => {
+    paired.post('/api/kds/kitchen/order', { schema: { body: station_fetch } }, async (request, reply) => {
       const body = body_of(request)
-      return { status: 0, data: store.kitchen_orders(body.kds!, body.same_table === 1) }
+      return send_json(reply, answers.kitchen_orders(body.kds!, body.same_table === 1))
     })
 
     paired.post('/api/kds/status/kitchen', { schema: { body: status_call } }, async (request) => {
@@ -113,16 +118,14 @@ export async function api_routes(app: FastifyInstance, options: { store: Store }
       return { status: 0 }
     })
 
-    paired.post('/api/kds/history/kitchen', { schema: { body: station_fetch } }, async (request) => ({
-      status: 0,
-      data: store.kitchen_history(body_of(request).kds!),
-    }))
+    paired.post('/api/kds/history/kitchen', { schema: { body: station_fetch } }, async (request, reply) =>
+      send_json(reply, answers.kitchen_history(body_of(request).kds!)),
+    )
 
     // The pantry sees the tickets of every kitchen station, whatever station it names.
-    paired.post('/api/kds/delivery', { schema: { body: any_station } }, async () => ({
-      status: 0,
-      data: store.pantry_orders(),
-    }))
+    paired.post('/api/kds/delivery', { schema: { body: any_station } }, async (_request, reply) =>
+      send_json(reply, answers.pantry_orders()),
+    )
 
     paired.post('/api/kds/status/delivery', { schema: { body: status_call } }, async (request) => {
       const body = body_of(request)
@@ -130,10 +133,9 @@ export async function api_routes(app: FastifyInstance, options: { store: Store }
       return { status: 0 }
     })
 
-    paired.post('/api/kds/history/delivery', { schema: { body: any_station } }, async () => ({
-      status: 0,
-      data: store.pantry_history(),
-    }))
+    paired.post('/api/kds/history/delivery', { schema: { body: any_station } }, async (_request, reply) =>
+      send_json(reply, answers.pantry_history()),
+    )
   })
 }
 

@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { check_fault, fault_path, type Faults } from '../faults'
 import { check_order, check_orders } from '../order_input'
+import { own_page_only } from '../origins'
 import { BAD_REQUEST, Refusal } from '../refusal'
 import type { Store } from '../store'
 
-// The test harness's handle on the back office; registered only when the server is started with --control.
+// The test harness's handle on the back office; registered only when the server is started with --control. Like the
+// till, it answers no other page.
 
 function body_record(body: unknown): Record<string, unknown> {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
@@ -18,6 +20,7 @@ export async function control_routes(
   options: { store: Store; faults: Faults; seed_orders: boolean },
 ): Promise<void> {
   const { store, faults } = options
+  app.addHook('onRequest', own_page_only)
 
   // Faults go too: a reset gives a back office in order. Paired stations stay paired.
   app.post('/__control/reset', async (request) => {
