@@ -48,3 +48,20 @@ export function use_hidden_rows(
   })
   return hidden
 }
+
+interface Rows {
+  Name1: string
+  Name2: string
+  ComboName1?: string | null
+  ComboName2?: string | null
+  ItemNote?: string | null
+  Modifiers?: readonly { Name1: string; Name2: string }[] | null
+}
+
+/** What decides the height of a line's rows, as one text: equal texts need no new measure. */
+export function rows_of(line: Rows, text_size: number): string {
+  let text = text_size + '\u0001' + line.Name1 + '\u0001' + line.Name2 + '\u0001' + (line.ComboName1 ?? '')
+  text += '\u0001' + (line.ComboName2 ?? '') + '\u0001' + (line.ItemNote ?? '')
+  for (const modifier of line.Modifiers ?? []) text += '\u0002' + modifier.Name1 + '\u0001' + modifier.Name2
+  return text
+}
