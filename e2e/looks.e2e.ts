@@ -37,7 +37,7 @@ const CONTRAST_OPTIONS = {
 }
 
 interface Axe {
-  configure(spec: { checks: { id: string; options: object }[] }): void
+  configure(settings: { checks: { id: string; options: object }[] }): void
   run(context: Document, options: object): Promise<AxeResults>
 }
 
