@@ -17,4 +17,17 @@ describe('the station texts', () => {
     expect(wrapper.text()).toBe('撤销 历史记录')
     expect(texts.interface_language()).toBe('cn')
   })
+
+  it('set the page’s language tag from the start and with every switch', () => {
+    document.documentElement.lang = 'fr'
+    const texts = station_texts(() => undefined)
+    expect(document.documentElement.lang).toBe('en')
+    texts.set_interface_language('cn')
+    expect(document.documentElement.lang).toBe('zh-CN')
+    texts.set_interface_language('xx' as 'en')
+    expect(document.documentElement.lang).toBe('en')
+    texts.set_interface_language('cn')
+    texts.set_interface_language('en')
+    expect(document.documentElement.lang).toBe('en')
+  })
 })

@@ -2,6 +2,7 @@ import type { Chime, Clock, Log, SettingsPort, TextsPort, Timers, Viewport, Wake
 import type { SettingKey } from '../../core/setting_keys'
 import type { Envelope, HistoryRow, Id } from '../../updateinfo/records'
 import { read_history_rows } from '../../updateinfo/read_records'
+import { read_looks, type DisplayMode } from './board_looks'
 import { age_text, page_text, waiting_time } from './board_text'
 import { keep_equal } from './keep_equal'
 
@@ -98,6 +99,9 @@ export abstract class BoardCore<Api> {
   pos_type = ''
   language = 'en'
   UILanguage = 'en'
+  /** The display options, read once at start: the screen applies them on the board's root. */
+  display_mode: DisplayMode = 'standard'
+  header_size = 0
   abstract height: number
   abstract width: number
   abstract total_per_page: number
@@ -193,6 +197,9 @@ export abstract class BoardCore<Api> {
   /** Languages and settings, pairing, the first fetch, and only then the poll. */
   async init(): Promise<void> {
     this.loadLang()
+    const looks = read_looks((key) => this.ports.settings.read_setting(key))
+    this.display_mode = looks.display_mode
+    this.header_size = looks.header_size
     this.read_settings()
     await this.pair_quietly()
     if (this.disposed) return

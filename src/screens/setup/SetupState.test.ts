@@ -37,6 +37,9 @@ const SHOWN_WHEN_ABSENT: SetupForm = {
   delivery_row: '1',
   warning_delivery: '20',
   pantry_font: '20',
+  display_mode: 'standard',
+  header_size: '',
+  repeat_chime: '0',
 }
 
 describe('opening the form', () => {
@@ -82,6 +85,8 @@ describe('what Save writes', () => {
       ['delivery_row', '1'],
       ['kds_id', 'KDS1'],
       ['columns_by_order', '3'],
+      ['display_mode', 'standard'],
+      ['repeat_chime', '0'],
       ['device_no', '9'],
       ['kitchen_font', '20'],
       ['pantry_font', '20'],
@@ -100,13 +105,68 @@ describe('what Save writes', () => {
     ['delivery_row', 'delivery_row', false],
     ['kds_id', 'kds_id', false],
     ['columns_by_order', 'columns_by_order', false],
+    ['display_mode', 'display_mode', false],
+    ['repeat_chime', 'repeat_chime', false],
     ['device_no', 'device_no', true],
     ['kitchen_font', 'kitchen_font', true],
     ['pantry_font', 'pantry_font', true],
   ])('an emptied %s is written to %s: %s', (field, setting, written) => {
     const writes = save_writes({ ...SHOWN_WHEN_ABSENT, [field]: '' })
-    expect(writes).toHaveLength(written ? 14 : 13)
+    expect(writes).toHaveLength(save_writes(SHOWN_WHEN_ABSENT).length - (written ? 0 : 1))
     expect(writes.find(([key]) => key === setting)).toEqual(written ? [setting, ''] : undefined)
+  })
+})
+
+describe('the Station Options tab', () => {
+  it.each<[string, Partial<SetupForm>, [string, string][]]>([
+    [
+      'as shown on an empty store',
+      {},
+      [
+        ['display_mode', 'standard'],
+        ['repeat_chime', '0'],
+      ],
+    ],
+    [
+      'every option set',
+      { display_mode: 'high_contrast', header_size: '32', repeat_chime: '1' },
+      [
+        ['display_mode', 'high_contrast'],
+        ['header_size', '32'],
+        ['repeat_chime', '1'],
+      ],
+    ],
+    [
+      'a header size typed as it is',
+      { header_size: '0' },
+      [
+        ['display_mode', 'standard'],
+        ['header_size', '0'],
+        ['repeat_chime', '0'],
+      ],
+    ],
+    ['every field emptied', { display_mode: '', header_size: '', repeat_chime: '' }, []],
+  ])('Save writes %s', (_case, fields, written) => {
+    const options = ['display_mode', 'header_size', 'repeat_chime']
+    const writes = save_writes({ ...SHOWN_WHEN_ABSENT, ...fields })
+    expect(writes.filter(([key]) => options.includes(key))).toEqual(written)
+  })
+
+  it('opens with the stored options, a value that is no list option included', () => {
+    const stored: Record<string, string> = { display_mode: 'night', header_size: '40', repeat_chime: '1' }
+    expect(fill_form((key) => stored[key])).toMatchObject({
+      display_mode: 'night',
+      header_size: '40',
+      repeat_chime: '1',
+    })
+  })
+
+  it('keeps stored options that Save finds emptied', () => {
+    const t = setup_screen({ display_mode: 'high_contrast', header_size: '40', repeat_chime: '1' })
+    Object.assign(t.screen.form, { display_mode: '', header_size: '', repeat_chime: '' })
+    t.screen.onSubmit()
+    const kept = ['display_mode', 'header_size', 'repeat_chime'].map((key) => t.settings.stored.get(key))
+    expect(kept).toEqual(['high_contrast', '40', '1'])
   })
 })
 

@@ -19,6 +19,9 @@ export interface SetupForm {
   delivery_row: string
   warning_delivery: string
   pantry_font: string
+  display_mode: string
+  header_size: string
+  repeat_chime: string
 }
 
 type Field = keyof SetupForm
@@ -44,6 +47,9 @@ export const FIELDS: Record<Field, FieldRule> = {
   delivery_row: { setting: 'delivery_row', absent: '1' },
   warning_delivery: { setting: 'warning_delivery', absent: '20' },
   pantry_font: { setting: 'pantry_font', absent: '20' },
+  display_mode: { setting: 'display_mode', absent: 'standard' },
+  header_size: { setting: 'header_size', absent: '' },
+  repeat_chime: { setting: 'repeat_chime', absent: '0' },
 }
 
 /** Written by Save only when filled in: an emptied field keeps what is stored. */
@@ -59,6 +65,9 @@ const WRITTEN_WHEN_FILLED: Field[] = [
   'delivery_row',
   'kds_id',
   'columns_by_order',
+  'display_mode',
+  'header_size',
+  'repeat_chime',
 ]
 
 /** Written by Save always: an emptied font size hands the board back its own default. */
@@ -70,6 +79,14 @@ export const FUNCTIONS = [
   { text: 'Pantry', value: 'Delivery' },
 ]
 export const GRID_SIZES = ['1', '2', '3', '4']
+export const DISPLAY_MODES = [
+  { text: 'Standard', value: 'standard' },
+  { text: 'High contrast', value: 'high_contrast' },
+]
+export const REPEAT_CHIME = [
+  { text: 'Off', value: '0' },
+  { text: 'On', value: '1' },
+]
 
 /** The station number kept to two digits: "" → "00", "7" → "07", "123" → "23", "4a" → "04". */
 export function station_number(text: string): string {
@@ -91,7 +108,7 @@ export function save_writes(form: SetupForm): [setting: SettingKey, value: strin
   return [...filled, ...WRITTEN_ALWAYS].map((field) => [FIELDS[field].setting, form[field]])
 }
 
-export type SetupTab = 'server' | 'kitchen' | 'pantry'
+export type SetupTab = 'server' | 'kitchen' | 'pantry' | 'station'
 
 export interface SetupPorts {
   settings: SettingsPort
