@@ -50,6 +50,7 @@ export function install_probe(): void {
   const now = () => perf.now()
   const frame = requestAnimationFrame.bind(window)
   const later = setTimeout.bind(window)
+  const forget = clearTimeout.bind(window)
   const state: ProbeState = { watch: '', with_frame: true, pending: undefined, settle: undefined }
 
   const long_tasks: PerformanceEntry[] = []
@@ -164,7 +165,7 @@ export function install_probe(): void {
       state.pending = new Promise((resolve) => {
         const give_up = later(() => resolve('none'), 60_000)
         state.settle = (outcome) => {
-          clearTimeout(give_up)
+          forget(give_up)
           state.settle = undefined
           resolve(outcome)
         }
