@@ -13,7 +13,7 @@ export const RATES = [1, 4, 6]
 /** Set BENCH_QUICK=1 to try the bench out: three samples a case, no heap run. */
 export const QUICK = process.env.BENCH_QUICK === '1'
 /** Polls before the samples: two, for the page's code to warm up; one, where a poll takes most of a second. */
-const warm_up = (samples: number) => (QUICK || samples <= 5 ? 1 : 2)
+const warm_up = (samples: number) => (QUICK || samples <= 7 ? 1 : 2)
 export const HEAP_POLLS = [100, 1000, 10_000]
 
 /** The stand-in back office's answers: for each path, its bodies served in turn. */

@@ -10,7 +10,7 @@ import type { CaseResult, View } from './results'
 
 const SIZES = [100, 1000, 5000, 20_000]
 /** Fewer samples where one poll takes a second. */
-const SAMPLES: Record<number, number> = { 100: 15, 1000: 15, 5000: 9, 20_000: 5 }
+const SAMPLES: Record<number, number> = { 100: 21, 1000: 21, 5000: 11, 20_000: 7 }
 const ITEMS = '/api/kds/kitchen'
 const ORDERS = '/api/kds/kitchen/order'
 

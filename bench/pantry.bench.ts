@@ -12,7 +12,7 @@ import { install_probe, page_clock } from './poll_probe'
 import type { CaseResult } from './results'
 
 const SIZES = [30, 300, 1000]
-const SAMPLES: Record<number, number> = { 30: 15, 300: 15, 1000: 11 }
+const SAMPLES: Record<number, number> = { 30: 21, 300: 21, 1000: 15 }
 const TICKETS = '/api/kds/delivery'
 /** The heap is weighed at 1,000 lines, as the kitchen's. */
 const HEAP_TICKETS = Math.round(1000 / PANTRY_LINES_PER_TICKET)

@@ -80,7 +80,9 @@ async function main(args: string[]): Promise<void> {
     for (const name of benches) {
       console.log(`\n== ${name}`)
       const out = join(scratch, name + '.json')
+      const bench_began = performance.now()
       const { ok, printed } = await run_bench(join(here, name), { ...process.env, BENCH_DIST: dist, BENCH_OUT: out })
+      console.log(`${name}: ${((performance.now() - bench_began) / 1000).toFixed(0)} s`)
       if (!ok) failed.push(name)
       let part: BenchPart | undefined
       try {
