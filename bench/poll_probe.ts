@@ -78,15 +78,7 @@ export function install_probe(): void {
     counting = false
     changes += mutations.takeRecords().length
     const dom_changes = changes
-    // A short parse is repeated: a slowed CPU runs in slices, and one short parse may fall in a single one.
-    const start = now()
-    let parses = 0
-    do {
-      JSON.parse(body)
-      parses++
-    } while (parses < 10 && now() - start < 20)
-    const parse = (now() - start) / parses
-    // A long task is reported once it has ended: read them a task later.
+    // A long task is reported once it has ended: read them a task later, before the bench's own parse below.
     later(() => {
       const timings = perf.getEntriesByName(url, 'resource') as PerformanceResourceTiming[]
       const last_byte_at = timings.length > 0 ? timings[timings.length - 1]!.responseEnd : NaN
@@ -98,6 +90,14 @@ export function install_probe(): void {
         if (overlaps && task.duration > longest_task) longest_task = task.duration
       }
       long_tasks.length = 0
+      // A short parse is repeated: a slowed CPU runs in slices, and one short parse may fall in a single one.
+      const start = now()
+      let parses = 0
+      do {
+        JSON.parse(body)
+        parses++
+      } while (parses < 10 && now() - start < 20)
+      const parse = (now() - start) / parses
       state.settle?.({
         last_byte: at_end - last_byte_at,
         text: at_end - at_text,
