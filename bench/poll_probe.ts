@@ -5,6 +5,8 @@
 // while the station's own timers run on the fake clock.
 import type { Page } from 'playwright-core'
 
+const FRAME_MS = 1000 / 60
+
 /** One poll, as the page saw it. Times in ms. */
 export interface PollSample {
   /** From the answer's last byte (its resource timing's responseEnd) to the end of the next painted frame. */
@@ -194,10 +196,13 @@ export function page_clock(page: Page): Promise<{ isolated: boolean; resolution:
 }
 
 /**
- * One poll tick: the board's own 5 s timer fires on the moved clock, and its request for `watch` (a path such as
- * "/api/kds/kitchen") is timed to the next painted frame.
+ * One poll tick at a random point of a frame: the board's own 5 s timer fires on the moved clock, and its request for
+ * `watch` (a path such as "/api/kds/kitchen") is timed to the next painted frame.
  */
 export async function timed_poll(page: Page, watch: string): Promise<PollSample> {
+  // The bench's own loop would otherwise fall into step with the frames, and the wait for the next frame with it;
+  // on the tablet a 5 s timer fires at any point of a frame.
+  await new Promise((resolve) => setTimeout(resolve, Math.random() * FRAME_MS))
   const outcome = await tick(page, watch, true)
   if (typeof outcome === 'string') throw new Error(`no answer to ${watch} was drawn within a minute`)
   return outcome

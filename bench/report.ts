@@ -184,15 +184,15 @@ export function compare_report(a: RunResults, b: RunResults, names: [string, str
   ]
   const only = a.cases.length + b.cases.length - 2 * rows.length
   if (only > 0) out.push(`(${only} cases measured in one run only are left out)`)
-  const vb = verdicts(b)
+  const in_b_verdicts = new Map(verdicts(b).map((v) => [v.board + v.what, v]))
   out.push(
     '',
     table(
       [
         ['target', 'A', 'met', 'B', 'met'],
-        ...verdicts(a).map((va, i) => {
-          const other = vb[i]!
-          return [va.what, figure(va), met(va), figure(other), met(other)]
+        ...verdicts(a).map((va) => {
+          const vb = in_b_verdicts.get(va.board + va.what)
+          return [`${va.board}: ${va.what}`, figure(va), met(va), vb ? figure(vb) : '-', vb ? met(vb) : '-']
         }),
       ],
       ['left', 'right', 'left', 'right', 'left'],
