@@ -66,7 +66,7 @@ async function main(args: string[]): Promise<void> {
     git: {
       commit: git('rev-parse', 'HEAD'),
       branch: git('branch', '--show-current'),
-      dirty: git('status', '--porcelain') !== '',
+      dirty: git('status', '--porcelain', '--untracked-files=no') !== '',
     },
     cases: [],
     heap: [],
