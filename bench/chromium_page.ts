@@ -1,14 +1,21 @@
 // The Chromium benchmarks' shared set-up: the station built into a scratch folder, served together with a stand-in
 // back office by one small server on 127.0.0.1, and opened in Chromium with its settings preset.
+//
+// The server makes the page cross-origin isolated (COOP and COEP), so the page's clock has microsecond steps instead
+// of 0.1 ms ones. The station's own timers run on Playwright's clock, so a poll happens exactly when the bench moves
+// that clock on by 5 s, through the board's own timer.
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, extname, join, normalize } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium, type CDPSession, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 import { build } from 'vite'
 import { find_chromium } from '../e2e/chromium'
+
+/** The tsx build names functions through a helper the page does not have: an identity stands in for it. */
+export const NAME_SHIM = 'globalThis.__name = globalThis.__name || ((f) => f)'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -24,79 +31,66 @@ const TYPES: Record<string, string> = {
   '.json': 'application/json',
 }
 
-const NOTHING = JSON.stringify({ status: 0, data: [] })
-
-export interface BenchStationOptions {
-  /** The board's route, e.g. "/kitchen". */
-  path: string
-  /** Written into localStorage before the station's code runs; base_url and base_port are added. */
-  settings: Record<string, string>
-  /** The stand-in back office: the body answering a call to `path` ("/api/..."), or undefined for an empty list. */
-  answer: (path: string) => string | undefined
-  /** Run in the page before the station's code, after the settings are written. */
-  init_scripts?: (() => void)[]
-  /** Shown once the board has drawn its first answer. */
-  ready: string
-  service_workers?: 'allow' | 'block'
+const ISOLATED = {
+  'cross-origin-opener-policy': 'same-origin',
+  'cross-origin-embedder-policy': 'require-corp',
 }
 
-export interface BenchStation {
-  page: Page
-  cdp: CDPSession
+const NOTHING = Buffer.from(JSON.stringify({ status: 0, data: [] }))
+const PAIRED = Buffer.from(JSON.stringify({ status: 0, token: 'bench', device_no: '09', store_id: 1 }))
+
+/** The built station: `BENCH_DIST` when the runner built it once for every bench, else a build of its own. */
+export async function built_station(): Promise<{ dist: string; remove(): void }> {
+  const given = process.env.BENCH_DIST
+  if (given) return { dist: given, remove: () => {} }
+  const dist = await build_station()
+  return { dist, remove: () => rmSync(dist, { recursive: true, force: true }) }
+}
+
+export async function build_station(): Promise<string> {
+  const dist = mkdtempSync(join(tmpdir(), 'station-bench-'))
+  await build({ root, logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } })
+  return dist
+}
+
+/** The stand-in back office: the body answering a call to `path` ("/api/..."), or undefined for the default. */
+export type Answer = (path: string) => Buffer | undefined
+
+export interface StationServer {
+  origin: string
   close(): Promise<void>
 }
 
-export async function open_bench_station(options: BenchStationOptions): Promise<BenchStation> {
-  const dist = mkdtempSync(join(tmpdir(), 'station-bench-'))
-  await build({ root, logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } })
-  const server = createServer(serve(dist, options.answer))
+/** Serves `dist` and the stand-in back office from one origin; pairing is always granted. */
+export async function serve_station(dist: string, answer: Answer): Promise<StationServer> {
+  const server = createServer((request, response) => serve(dist, answer, request, response))
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  const port = (server.address() as AddressInfo).port
-  const browser = await chromium.launch({ executablePath: find_chromium(), args: ['--disable-gpu'] })
-  const close = async () => {
-    await browser.close()
-    server.close()
-    rmSync(dist, { recursive: true, force: true })
-  }
-  try {
-    const context = await browser.newContext({
-      viewport: { width: 1280, height: 800 },
-      serviceWorkers: options.service_workers ?? 'allow',
-    })
-    const page = await context.newPage()
-    await page.addInitScript(
-      (settings) => {
-        for (const [key, value] of Object.entries(settings)) localStorage.setItem(key, value)
-      },
-      { base_url: '127.0.0.1', base_port: String(port), ...options.settings },
-    )
-    for (const script of options.init_scripts ?? []) await page.addInitScript(script)
-    await page.goto(`http://127.0.0.1:${port}${options.path}`)
-    await page.waitForSelector(options.ready)
-    const cdp = await context.newCDPSession(page)
-    return { page, cdp, close }
-  } catch (error) {
-    await close()
-    throw error
+  const { port } = server.address() as AddressInfo
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections()
+        server.close(() => resolve())
+      }),
   }
 }
 
-function serve(dist: string, answer: (path: string) => string | undefined) {
-  return (request: IncomingMessage, response: ServerResponse) => {
-    const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname
-    if (path.startsWith('/api/')) {
-      request.resume()
-      request.on('end', () => {
-        response.writeHead(200, { 'content-type': 'application/json', 'access-control-allow-origin': '*' })
-        response.end(answer(path) ?? NOTHING)
-      })
-      return
-    }
-    let file = join(dist, normalize(path))
-    if (!file.startsWith(dist) || !is_file(file)) file = join(dist, 'index.html')
-    response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' })
-    response.end(readFileSync(file))
+function serve(dist: string, answer: Answer, request: IncomingMessage, response: ServerResponse): void {
+  const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname
+  if (path.startsWith('/api/')) {
+    request.resume()
+    request.on('end', () => {
+      const body = answer(path) ?? (path === '/api/pair' ? PAIRED : NOTHING)
+      response.writeHead(200, { ...ISOLATED, 'content-type': 'application/json', 'content-length': body.length })
+      response.end(body)
+    })
+    return
   }
+  let file = join(dist, normalize(path))
+  if (!file.startsWith(dist) || !is_file(file)) file = join(dist, 'index.html')
+  response.writeHead(200, { ...ISOLATED, 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' })
+  response.end(readFileSync(file))
 }
 
 function is_file(file: string): boolean {
@@ -107,17 +101,69 @@ function is_file(file: string): boolean {
   }
 }
 
-/** Runs `measure` with the CPU slowed by each rate in turn, then puts it back to full speed. */
-export async function at_cpu_rates(
-  cdp: CDPSession,
-  rates: number[],
-  measure: (rate: number) => Promise<void>,
-): Promise<void> {
-  for (const rate of rates) {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate })
-    await measure(rate)
+export const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--disable-background-networking',
+  '--disable-component-update',
+]
+
+export function launch_chromium(): Promise<Browser> {
+  // Chromium's sandbox cannot start as root; anyone else keeps it.
+  const root_user = process.getuid?.() === 0
+  return chromium.launch({ executablePath: find_chromium(), args: CHROMIUM_FLAGS, chromiumSandbox: !root_user })
+}
+
+export interface BoardPageOptions {
+  /** The board's route, e.g. "/kitchen". */
+  path: string
+  /** Written into localStorage before the station's code runs; base_url and base_port are added. */
+  settings: Record<string, string>
+  /** Run in the page before anything else, even before Playwright's clock replaces the page's timers. */
+  init_scripts?: (() => void)[]
+  /** Shown once the board has drawn its first answer. */
+  ready: string
+}
+
+export interface BoardPage {
+  page: Page
+  cdp: CDPSession
+  context: BrowserContext
+  close(): Promise<void>
+}
+
+/**
+ * A fresh context with the station open on a board, its timers on Playwright's clock, paused: nothing the station
+ * schedules runs until the bench moves the clock on.
+ */
+export async function open_board(browser: Browser, origin: string, options: BoardPageOptions): Promise<BoardPage> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, serviceWorkers: 'block' })
+  try {
+    // Context scripts run in the order added and before the page's own: the probe sees the page's real timers.
+    await context.addInitScript(NAME_SHIM)
+    for (const script of options.init_scripts ?? []) await context.addInitScript(script)
+    const { hostname, port } = new URL(origin)
+    await context.addInitScript(
+      (settings) => {
+        for (const [key, value] of Object.entries(settings)) localStorage.setItem(key, value)
+      },
+      { base_url: hostname, base_port: port, ...options.settings },
+    )
+    const page = await context.newPage()
+    await page.clock.install()
+    await page.clock.pauseAt(Date.now() + 1000)
+    await page.goto(origin + options.path)
+    await page.waitForSelector(options.ready)
+    const cdp = await context.newCDPSession(page)
+    return { page, cdp, context, close: () => context.close() }
+  } catch (error) {
+    await context.close()
+    throw error
   }
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+}
+
+export async function set_cpu_rate(cdp: CDPSession, rate: number): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
 }
 
 /** The page's heap in bytes once garbage is collected; twice, so what the first pass left to finalise goes too. */

@@ -1,0 +1,250 @@
+// Times one poll tick in the page, from the answer's last byte and from its text to the end of the next painted
+// frame: a requestAnimationFrame callback, then a posted message, which runs once that frame's paint is done.
+//
+// The probe is installed before Playwright's clock, so it keeps the page's real performance clock and frame callback
+// while the station's own timers run on the fake clock.
+import type { Page } from 'playwright-core'
+
+const FRAME_MS = 1000 / 60
+
+/** One poll, as the page saw it. Times in ms. */
+export interface PollSample {
+  /** From the answer's last byte (its resource timing's responseEnd) to the end of the next painted frame. */
+  last_byte: number
+  /** From the body's text in the page's hands to the same end. */
+  text: number
+  /** JSON.parse of the same text, in the same page, right after the frame (a mean, when parsed more than once). */
+  parse: number
+  /** The longest task (over 50 ms; 0 when none) between the last byte and the frame's end. */
+  longest_task: number
+  /** DOM mutation records from the text to the frame's end. */
+  dom_changes: number
+  /** Characters in the body. */
+  chars: number
+}
+
+/** What the probe keeps in the page between the bench's calls. */
+interface ProbeState {
+  watch: string
+  with_frame: boolean
+  pending: Promise<Outcome> | undefined
+  settle: ((outcome: Outcome) => void) | undefined
+}
+
+/** A timed poll, a poll handled without timing, or none within a minute. */
+type Outcome = PollSample | 'handled' | 'none'
+
+interface BenchWindow {
+  __bench: {
+    expect(path: string, with_frame: boolean): void
+    wait(): Promise<Outcome>
+    /** Resolves once no request of the station is under way. */
+    settled(): Promise<void>
+    /** The page's real clock: its own `performance` is Playwright's, standing still between ticks. */
+    now(): number
+    resolution: number
+  }
+}
+
+/** The in-page half: run as the page's first script. */
+export function install_probe(): void {
+  const perf = performance
+  const now = () => perf.now()
+  const frame = requestAnimationFrame.bind(window)
+  const later = setTimeout.bind(window)
+  const forget = clearTimeout.bind(window)
+  const state: ProbeState = { watch: '', with_frame: true, pending: undefined, settle: undefined }
+
+  const long_tasks: PerformanceEntry[] = []
+  const long_observer = new PerformanceObserver((list) => long_tasks.push(...list.getEntries()))
+  try {
+    long_observer.observe({ type: 'longtask' })
+  } catch {
+    // No long-task timing here: the longest task then reads 0.
+  }
+
+  let counting = false
+  let changes = 0
+  const mutations = new MutationObserver((records) => {
+    if (counting) changes += records.length
+  })
+  mutations.observe(document, { subtree: true, childList: true, attributes: true, characterData: true })
+
+  const after_task = (then: () => void) => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = then
+    channel.port2.postMessage(0)
+  }
+
+  const finish = (url: string, body: string, at_text: number, at_end: number) => {
+    counting = false
+    changes += mutations.takeRecords().length
+    const dom_changes = changes
+    // A long task is reported once it has ended: read them a task later, before the bench's own parse below.
+    later(() => {
+      const timings = perf.getEntriesByName(url, 'resource') as PerformanceResourceTiming[]
+      const last_byte_at = timings.length > 0 ? timings[timings.length - 1]!.responseEnd : NaN
+      perf.clearResourceTimings()
+      long_tasks.push(...long_observer.takeRecords())
+      let longest_task = 0
+      for (const task of long_tasks) {
+        const overlaps = task.startTime < at_end && task.startTime + task.duration > last_byte_at
+        if (overlaps && task.duration > longest_task) longest_task = task.duration
+      }
+      long_tasks.length = 0
+      // A short parse is repeated: a slowed CPU runs in slices, and one short parse may fall in a single one.
+      const start = now()
+      let parses = 0
+      do {
+        JSON.parse(body)
+        parses++
+      } while (parses < 10 && now() - start < 20)
+      const parse = (now() - start) / parses
+      state.settle?.({
+        last_byte: at_end - last_byte_at,
+        text: at_end - at_text,
+        parse,
+        longest_task,
+        dom_changes,
+        chars: body.length,
+      })
+    }, 0)
+  }
+
+  // Requests under way: a request counts until its body is read.
+  let under_way = 0
+  const send = window.fetch.bind(window)
+  window.fetch = async (...args) => {
+    under_way++
+    try {
+      return await send(...args)
+    } catch (error) {
+      under_way--
+      throw error
+    }
+  }
+
+  const text = Response.prototype.text
+  Response.prototype.text = async function (this: Response): Promise<string> {
+    let body: string
+    try {
+      body = await text.call(this)
+    } finally {
+      under_way--
+    }
+    if (!state.settle || !state.watch || new URL(this.url).pathname !== state.watch) return body
+    const at_text = now()
+    const url = this.url
+    state.watch = ''
+    if (!state.with_frame) {
+      after_task(() => {
+        long_tasks.length = 0
+        state.settle?.('handled')
+      })
+      return body
+    }
+    mutations.takeRecords()
+    changes = 0
+    counting = true
+    frame(() => after_task(() => finish(url, body, at_text, now())))
+    return body
+  }
+
+  // The smallest step of the page's clock: microseconds once the page is cross-origin isolated.
+  let resolution = Infinity
+  for (let i = 0, last = now(); i < 10_000 && resolution > 0.001; i++) {
+    const t = now()
+    if (t > last) resolution = Math.min(resolution, t - last)
+    last = t
+  }
+
+  const bench: BenchWindow['__bench'] = {
+    resolution,
+    now,
+    expect(path, with_frame) {
+      state.watch = path
+      state.with_frame = with_frame
+      state.pending = new Promise((resolve) => {
+        const give_up = later(() => resolve('none'), 60_000)
+        state.settle = (outcome) => {
+          forget(give_up)
+          state.settle = undefined
+          resolve(outcome)
+        }
+      })
+    },
+    wait() {
+      return state.pending ?? Promise.resolve('none')
+    },
+    settled() {
+      const until = now() + 10_000
+      return new Promise((resolve) => {
+        const check = () => (under_way <= 0 || now() > until ? resolve() : later(check, 5))
+        check()
+      })
+    },
+  }
+  ;(window as unknown as BenchWindow).__bench = bench
+}
+
+/** The page's clock: whether it is cross-origin isolated, and its smallest step in ms. */
+export function page_clock(page: Page): Promise<{ isolated: boolean; resolution: number }> {
+  return page.evaluate(() => ({
+    isolated: crossOriginIsolated,
+    resolution: (window as unknown as BenchWindow).__bench.resolution,
+  }))
+}
+
+/**
+ * One poll tick at a random point of a frame: the board's own 5 s timer fires on the moved clock, and its request for
+ * `watch` (a path such as "/api/kds/kitchen") is timed to the next painted frame.
+ */
+export async function timed_poll(page: Page, watch: string): Promise<PollSample> {
+  // The bench's own loop would otherwise fall into step with the frames, and the wait for the next frame with it;
+  // on the tablet a 5 s timer fires at any point of a frame.
+  await new Promise((resolve) => setTimeout(resolve, Math.random() * FRAME_MS))
+  const outcome = await tick(page, watch, true)
+  if (typeof outcome === 'string') throw new Error(`no answer to ${watch} was drawn within a minute`)
+  return outcome
+}
+
+/** One poll tick, waited for until its answer is handled, not timed: for the long runs that weigh the heap. */
+export async function quiet_poll(page: Page, watch: string): Promise<void> {
+  if ((await tick(page, watch, false)) === 'none') throw new Error(`no answer to ${watch} within a minute`)
+}
+
+/**
+ * `count` untimed poll ticks in a row. They run inside the page, on the clock Playwright installed there, which spares
+ * the bench two round trips a poll; without that clock, they go through `page.clock` one by one.
+ */
+export async function quiet_polls(page: Page, watch: string, count: number): Promise<void> {
+  const done = await page.evaluate(
+    async ([path, count]) => {
+      const clock = (globalThis as { __pwClock?: { controller: { runFor(ms: number): Promise<void> } } }).__pwClock
+      const bench = (window as unknown as BenchWindow).__bench
+      if (!clock) return 0
+      for (let i = 0; i < count; i++) {
+        bench.expect(path, false)
+        await clock.controller.runFor(5000)
+        if ((await bench.wait()) === 'none') throw new Error(`no answer to ${path} within a minute`)
+      }
+      return count
+    },
+    [watch, count] as const,
+  )
+  for (let i = done; i < count; i++) await quiet_poll(page, watch)
+}
+
+/** Until every request the station has made is answered and read, so no late answer is taken for a poll's. */
+export function settled(page: Page): Promise<void> {
+  return page.evaluate(() => (window as unknown as BenchWindow).__bench.settled())
+}
+
+async function tick(page: Page, watch: string, with_frame: boolean): Promise<Outcome> {
+  await page.evaluate(([path, frame]) => (window as unknown as BenchWindow).__bench.expect(path, frame), [
+    watch,
+    with_frame,
+  ] as const)
+  await page.clock.runFor(5000)
+  return page.evaluate(() => (window as unknown as BenchWindow).__bench.wait())
+}

@@ -1,0 +1,169 @@
+// The start screen, cold (a fresh context: nothing cached), with the CPU slowed four times: its first paint, and a
+// tap on "Enter System" sent as soon as the button is shown, until the tap is handled (its handlers run and the next
+// frame painted) and until the kitchen board is painted. Then the JavaScript it loads before the tap, gzip-compressed.
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import type { Browser } from 'playwright-core'
+import { hand_back, QUICK } from './board_bench'
+import { built_station, launch_chromium, NAME_SHIM, serve_station, set_cpu_rate } from './chromium_page'
+import { kitchen_answers } from './fixtures'
+import { summary, type StartResult } from './results'
+
+const RATE = 4
+const SAMPLES = QUICK ? 2 : 7
+
+interface Point {
+  x: number
+  y: number
+}
+
+interface StartTimes {
+  content_loaded: number
+  screen_requested: number
+  first_paint: number
+  first_contentful_paint: number
+  button_shown: number
+  tap: number
+  click_handled: number
+  board_painted: number
+  js: string[]
+}
+
+/** In the page, before the station's code: notes when the button shows, when a tap is handled, when tiles show. */
+function start_probe(): void {
+  const now = () => performance.now()
+  const times = { button_shown: NaN, tap: NaN, click_handled: NaN, board_painted: NaN, js: [] as string[] }
+  ;(window as unknown as { __start: typeof times }).__start = times
+  const after_frame = (then: (at: number) => void) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel()
+      channel.port1.onmessage = () => then(now())
+      channel.port2.postMessage(0)
+    })
+  new MutationObserver(() => {
+    if (Number.isNaN(times.button_shown) && document.querySelector('.start__action')) {
+      times.button_shown = now()
+      ;(window as unknown as { __tap_now?: () => void }).__tap_now?.()
+    }
+    if (!Number.isNaN(times.tap) && Number.isNaN(times.board_painted) && document.querySelector('.tile')) {
+      times.board_painted = 0
+      after_frame((at) => (times.board_painted = at))
+    }
+  }).observe(document, { subtree: true, childList: true })
+  // Bubbling to the window, so the station's own handler has run.
+  addEventListener('click', (event) => {
+    if (!Number.isNaN(times.tap)) return
+    times.tap = event.timeStamp
+    times.js = performance
+      .getEntriesByType('resource')
+      .map((entry) => new URL(entry.name).pathname)
+      .filter((path) => path.endsWith('.js'))
+    after_frame((at) => (times.click_handled = at))
+  })
+}
+
+/**
+ * One cold start. With `at`, the tap goes there the moment the page says the button is shown; without, it waits for
+ * the button and taps its middle, which gives `at` for the next runs.
+ */
+async function cold_start(browser: Browser, origin: string, at?: Point): Promise<StartTimes & { at: Point }> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, serviceWorkers: 'block' })
+  try {
+    await context.addInitScript(NAME_SHIM)
+    const { hostname, port } = new URL(origin)
+    await context.addInitScript(
+      (settings) => {
+        for (const [key, value] of Object.entries(settings)) localStorage.setItem(key, value)
+      },
+      { base_url: hostname, base_port: port, function: 'Kitchen', kitchen_row: '3', kitchen_col: '3' },
+    )
+    await context.addInitScript(start_probe)
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    const tap = async (point: Point) => {
+      const mouse = { ...point, button: 'left', clickCount: 1 } as const
+      await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...mouse })
+      await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...mouse })
+    }
+    // A binding: the page's call reaches the bench as one message, far sooner than a look for the button would.
+    if (at) await page.exposeFunction('__tap_now', () => void tap(at))
+    await set_cpu_rate(cdp, RATE)
+    await page.goto(origin + '/login', { waitUntil: 'commit' })
+    let where = at
+    if (!where) {
+      const box = await (await page.waitForSelector('.start__action')).boundingBox()
+      if (!box) throw new Error('"Enter System" has no box')
+      where = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+      await tap(where)
+    }
+    await page.waitForFunction(() => {
+      const times = (window as unknown as { __start: StartTimes }).__start
+      return times.board_painted > 0 && times.click_handled > 0
+    })
+    const times = await page.evaluate(() => {
+      const paint = (name: string) => performance.getEntriesByName(name, 'paint')[0]?.startTime ?? NaN
+      const page = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined
+      const content_loaded = page?.domContentLoadedEventEnd ?? NaN
+      // The screen's own code is the first script asked for once the station's entry has run.
+      const screen = performance
+        .getEntriesByType('resource')
+        .find((entry) => entry.name.endsWith('.js') && entry.startTime > content_loaded)
+      const times = (window as unknown as { __start: Omit<StartTimes, 'first_paint'> }).__start
+      return {
+        ...times,
+        content_loaded,
+        screen_requested: screen?.startTime ?? NaN,
+        first_paint: paint('first-paint'),
+        first_contentful_paint: paint('first-contentful-paint'),
+      }
+    })
+    return { ...times, at: where }
+  } finally {
+    await context.close()
+  }
+}
+
+async function main(): Promise<void> {
+  const station = await built_station()
+  const answers = kitchen_answers(100, 'unchanged')
+  const server = await serve_station(station.dist, (path) =>
+    path === '/api/kds/kitchen' ? Buffer.from(answers.items[0]!) : undefined,
+  )
+  const browser = await launch_chromium()
+  try {
+    // Not counted: it finds where the button is.
+    const { at } = await cold_start(browser, server.origin)
+    const runs: StartTimes[] = []
+    for (let i = 0; i < SAMPLES; i++) {
+      const run = await cold_start(browser, server.origin, at)
+      runs.push(run)
+      console.log(
+        `start x${RATE} cold: first contentful paint ${run.first_contentful_paint.toFixed(1)} ms, button shown ` +
+          `${run.button_shown.toFixed(1)} ms, tapped ${run.tap.toFixed(1)} ms, handled ${run.click_handled.toFixed(1)} ` +
+          `ms, board painted ${(run.board_painted - run.tap).toFixed(1)} ms after the tap`,
+      )
+    }
+    const files = [...new Set(runs[0]!.js)]
+    const start: StartResult = {
+      content_loaded: summary(runs.map((r) => r.content_loaded)),
+      screen_requested: summary(runs.map((r) => r.screen_requested)),
+      first_paint: summary(runs.map((r) => r.first_paint)),
+      first_contentful_paint: summary(runs.map((r) => r.first_contentful_paint)),
+      button_shown: summary(runs.map((r) => r.button_shown)),
+      click_handled: summary(runs.map((r) => r.click_handled)),
+      board_after_click: summary(runs.map((r) => r.board_painted - r.tap)),
+      js: files.map((file) => {
+        const bytes = readFileSync(join(station.dist, file))
+        return { file, bytes: bytes.length, gzip: gzipSync(bytes).length }
+      }),
+    }
+    hand_back({ start, browser: browser.version() })
+  } finally {
+    await browser.close()
+    await server.close()
+    station.remove()
+  }
+}
+
+await main()
