@@ -9,7 +9,19 @@ import { quiet_polls, settled, timed_poll, type PollSample } from './poll_probe'
 import { case_result, type BenchPart, type Board, type CaseResult, type HeapResult, type View } from './results'
 import { run_report } from './report'
 
-export const RATES = [1, 4, 6]
+export const RATES = only('BENCH_RATES', [1, 4, 6])
+
+/**
+ * A part of the matrix, for a quick look at one case while working on it: `BENCH_SIZES=1000 BENCH_RATES=6`, and for
+ * the kitchen `BENCH_VIEWS=time`. The heap runs only with the whole matrix.
+ */
+export function only<T extends number | string>(name: string, all: readonly T[]): T[] {
+  const wanted = process.env[name]?.split(',').map((part) => part.trim())
+  return wanted ? all.filter((value) => wanted.includes(String(value))) : [...all]
+}
+
+/** Whether the run was narrowed to a part of the matrix. */
+export const NARROWED = ['BENCH_RATES', 'BENCH_SIZES', 'BENCH_VIEWS'].some((name) => process.env[name])
 /** Set BENCH_QUICK=1 to try the bench out: three samples a case, no heap run. */
 export const QUICK = process.env.BENCH_QUICK === '1'
 /** Polls before the samples: two, for the page's code to warm up; one, where a poll takes most of a second. */

@@ -4,11 +4,11 @@
 import type { Browser } from 'playwright-core'
 import { built_station, launch_chromium, open_board, serve_station, type BoardPage } from './chromium_page'
 import { ANSWER_KINDS, kitchen_answers, LINES_PER_GROUP, type KitchenAnswers } from './fixtures'
-import { hand_back, measure_case, QUICK, RATES, StandIn, weigh_heap } from './board_bench'
+import { hand_back, measure_case, NARROWED, only, QUICK, RATES, StandIn, weigh_heap } from './board_bench'
 import { install_probe, page_clock, settled } from './poll_probe'
 import type { CaseResult, View } from './results'
 
-const SIZES = [100, 1000, 5000, 20_000]
+const SIZES = only('BENCH_SIZES', [100, 1000, 5000, 20_000])
 /** Fewer samples where one poll takes a second. */
 const SAMPLES: Record<number, number> = { 100: 21, 1000: 21, 5000: 11, 20_000: 7 }
 const ITEMS = '/api/kds/kitchen'
@@ -62,7 +62,7 @@ async function main(): Promise<void> {
     const clock = await page_clock(board.page)
     console.log(`cross-origin isolated: ${clock.isolated}, clock step ${(clock.resolution * 1000).toFixed(0)} µs`)
     const cases: CaseResult[] = []
-    for (const { view, watch, enter } of VIEWS) {
+    for (const { view, watch, enter } of VIEWS.filter(({ view }) => only('BENCH_VIEWS', [view]).length)) {
       await enter(board)
       for (const size of SIZES) {
         const kinds = ANSWER_KINDS.map((kind) => ({ kind, answers: kitchen_answers(size, kind) }))
@@ -79,10 +79,13 @@ async function main(): Promise<void> {
     }
     await board.close()
 
-    serve(stand_in, kitchen_answers(1000, 'changed'))
-    const fresh = await open_kitchen(browser, server.origin)
-    const heap = await weigh_heap(fresh.page, fresh.cdp, 'kitchen', ITEMS)
-    await fresh.close()
+    let heap
+    if (!NARROWED) {
+      serve(stand_in, kitchen_answers(1000, 'changed'))
+      const fresh = await open_kitchen(browser, server.origin)
+      heap = await weigh_heap(fresh.page, fresh.cdp, 'kitchen', ITEMS)
+      await fresh.close()
+    }
     hand_back({ cases, heap, clock, browser: browser.version() })
   } finally {
     await browser.close()

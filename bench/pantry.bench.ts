@@ -7,11 +7,11 @@
 import type { Browser } from 'playwright-core'
 import { built_station, launch_chromium, open_board, serve_station, type BoardPage } from './chromium_page'
 import { ANSWER_KINDS, pantry_answers, PANTRY_LINES_PER_TICKET } from './fixtures'
-import { hand_back, measure_case, QUICK, RATES, StandIn, weigh_heap } from './board_bench'
+import { hand_back, measure_case, NARROWED, only, QUICK, RATES, StandIn, weigh_heap } from './board_bench'
 import { install_probe, page_clock } from './poll_probe'
 import type { CaseResult } from './results'
 
-const SIZES = [30, 300, 1000]
+const SIZES = only('BENCH_SIZES', [30, 300, 1000])
 const SAMPLES: Record<number, number> = { 30: 21, 300: 21, 1000: 15 }
 const TICKETS = '/api/kds/delivery'
 /** The heap is weighed at 1,000 lines, as the kitchen's. */
@@ -50,10 +50,13 @@ async function main(): Promise<void> {
     }
     await board.close()
 
-    stand_in.serve(TICKETS, pantry_answers(HEAP_TICKETS, 'changed'))
-    const fresh = await open_pantry(browser, server.origin)
-    const heap = await weigh_heap(fresh.page, fresh.cdp, 'pantry', TICKETS)
-    await fresh.close()
+    let heap
+    if (!NARROWED) {
+      stand_in.serve(TICKETS, pantry_answers(HEAP_TICKETS, 'changed'))
+      const fresh = await open_pantry(browser, server.origin)
+      heap = await weigh_heap(fresh.page, fresh.cdp, 'pantry', TICKETS)
+      await fresh.close()
+    }
     hand_back({ cases, heap, clock, browser: browser.version() })
   } finally {
     await browser.close()
