@@ -75,6 +75,53 @@ test('a double tap on a same-dish entry bumps every line of that dish and nothin
   expect(bumped.sort()).toEqual([first?.line_ids[0], second?.line_ids[0]].sort())
 })
 
+test('the same-dish list scrolls through more dishes than fit, and a dish scrolled to is selected by a tap', async ({
+  page,
+  backoffice,
+}) => {
+  const dishes = [
+    'Kung Pao Chicken',
+    'Mapo Tofu',
+    'Beef Fried Rice',
+    'Yangzhou Fried Rice',
+    'Sweet and Sour Pork',
+    'Fish in Chili Oil',
+    'Dan Dan Noodles',
+    'Stir-fried Bok Choy',
+    'Char Siu Pork',
+    'Steamed Rice',
+  ]
+  // Forty dishes: each of ten with no modifier and with each of three.
+  const lines = [undefined, 'Mild', 'Less Oil', 'Large'].flatMap((modifier) =>
+    dishes.map((item) => ({ item, modifiers: modifier ? [modifier] : [] })),
+  )
+  await backoffice.load_scenario([{ table: 'T5', lines }])
+  await open_kitchen(page, backoffice, { kitchen_font: '40' })
+  await page.getByRole('button', { name: 'Same Dish' }).click()
+  const list = page.locator('.same-dish')
+  const entries = list.locator('.same-dish__entry')
+  await expect(entries.first()).toContainText('Kung Pao Chicken')
+  const drawn = await entries.count()
+  expect(drawn).toBeGreaterThan(0)
+  expect(drawn).toBeLessThan(40)
+
+  await list.hover()
+  await expect(async () => {
+    await page.mouse.wheel(0, 2000)
+    await expect(entries.last()).toContainText('*Large', { timeout: 500 })
+    await expect(entries.last()).toContainText('Steamed Rice', { timeout: 500 })
+  }).toPass()
+  const last = entries.last()
+  await expect(last).toBeInViewport()
+  await expect(entries.filter({ hasText: 'Kung Pao Chicken' }).filter({ hasNotText: '*' })).toHaveCount(0)
+
+  await last.click()
+  await expect(last).toHaveClass(/board-selected/)
+  await expect(page.locator('.tile.board-selected')).toHaveCount(1)
+  await expect(page.locator('.tile.board-selected')).toContainText('Steamed Rice')
+  await expect(page.locator('.tile.board-selected')).toContainText('*Large')
+})
+
 test('order view shows one ticket per order and a check-mark bumps only its own line', async ({ page, backoffice }) => {
   const [order] = await backoffice.load_scenario([
     { table: 'T3', lines: [{ item: 'Dan Dan Noodles' }, { item: 'Steamed Rice' }] },

@@ -393,6 +393,78 @@ describe('same dish', () => {
     expect(board.same_dish_items).toEqual([])
   })
 
+  it.each([
+    ['other ids and quantity', { IDs: '7', Qty: 9 }, true],
+    ['another name', { Name1: 'Soup' }, false],
+    ['another name in the other language', { Name2: '汤' }, false],
+    ['a combo name', { ComboName1: 'Set A' }, false],
+    ['a modifier', { Modifiers: [{ Name1: 'Mild', Name2: '微辣' }] }, false],
+    ['an empty combo name for none', { ComboName1: '', ComboName2: null }, true],
+  ] as const)('a group with %s is the same dish: %s', (_name, fields, same) => {
+    const { board } = make_board()
+    expect(board.same_dish_key({ ...group('1,2'), ...fields }) === board.same_dish_key(group('1,2'))).toBe(same)
+  })
+
+  it('keeps the record of every group that did not change, and each dish its key, across answers', async () => {
+    const soup = { ...group('4'), Name1: 'Soup', Name2: '汤' }
+    const listed = (...groups: SameDishGroup[]) => ok({ data: [], same_dish: groups })
+    const { board, office } = await started_board(listed(group('1,2'), soup, group('3')))
+    void board.same_dish_click()
+    await office.answer('fetch_kitchen_items', listed(group('1,2'), soup, group('3')))
+    const [dish, kept_soup, again] = board.same_dish_items
+    const keys = board.same_dish_items.map((g) => board.same_dish_key(g))
+    // The same dish twice in one answer (a line fired apart, say) is two entries with two keys.
+    expect(new Set(keys).size).toBe(3)
+
+    await tick()
+    await office.answer('fetch_kitchen_items', listed(group('1,2,5'), soup, group('3')))
+    expect(board.same_dish_items[0]).not.toBe(dish)
+    expect(board.same_dish_items[0]?.IDs).toBe('1,2,5')
+    expect(board.same_dish_items.slice(1)).toEqual([kept_soup, again])
+    expect(board.same_dish_items[1]).toBe(kept_soup)
+    expect(board.same_dish_items[2]).toBe(again)
+    expect(board.same_dish_items.map((g) => board.same_dish_key(g))).toEqual(keys)
+
+    const shown = board.same_dish_items
+    await tick()
+    await office.answer('fetch_kitchen_items', listed(group('1,2,5'), soup, group('3')))
+    expect(board.same_dish_items).toBe(shown)
+  })
+
+  it('follows the tapped dish to the ids each answer gives it, and highlights it while the selection is exactly those', async () => {
+    const listed = (IDs: string, data: number[]) =>
+      ok({ data: data.map((id) => item(id)), same_dish: [group(IDs), { ...group('1'), Name1: 'Soup' }] })
+    const { board, office } = await started_board(listed('12,15', [1, 12, 15]))
+    void board.same_dish_click()
+    await office.answer('fetch_kitchen_items', listed('12,15', [1, 12, 15]))
+    const tapped = board.same_dish_items[0]!
+    board.same_dish_itemClick(tapped)
+    expect(board.find_selected_samedish(tapped)).toBe(true)
+
+    // A new line of that dish: it joins the front, but the cook has not selected it.
+    await tick()
+    await office.answer('fetch_kitchen_items', listed('12,15,16', [1, 12, 15, 16]))
+    const grown = board.same_dish_items[0]!
+    expect(board.selected_same_dish_item).toBe(grown)
+    expect(ids(board.items)).toEqual([12, 15, 16, 1])
+    expect(ids(board.selected_item)).toEqual([12, 15])
+    expect(board.find_selected_samedish(grown)).toBe(false)
+
+    // The new line bumped elsewhere: the selection is the whole dish again.
+    await tick()
+    await office.answer('fetch_kitchen_items', listed('12,15', [1, 12, 15]))
+    expect(board.find_selected_samedish(board.same_dish_items[0]!)).toBe(true)
+
+    // Gone from one answer and back in the next with other lines: still the remembered dish.
+    await tick()
+    await office.answer('fetch_kitchen_items', ok({ data: [item(1)], same_dish: [] }))
+    expect(board.selected_same_dish_item?.IDs).toBe('12,15')
+    await tick()
+    await office.answer('fetch_kitchen_items', listed('20', [1, 20]))
+    expect(board.selected_same_dish_item?.IDs).toBe('20')
+    expect(ids(board.items)).toEqual([20, 1])
+  })
+
   it('double tap bumps the group', async () => {
     const { board, office } = await started_board(answer)
     board.same_dish_itemClick(group('12,15'))

@@ -12,6 +12,7 @@ import {
 import { read_kitchen_items, read_kitchen_orders, read_same_dish } from '../../updateinfo/read_records'
 import { BoardCore, EMPTY, type BoardPorts, type Finished, type LineState, type Outcome } from '../board/BoardCore'
 import { keep_equal } from '../board/keep_equal'
+import { SameDishKeys } from './same_dish_keys'
 
 export type KitchenApi = Pick<
   Endpoints,
@@ -48,7 +49,6 @@ function in_group(ids: readonly string[], entry: Selectable): boolean {
 
 const item_key = (item: KitchenItem) => String(item.id)
 const order_key = (order: KitchenOrder) => String(order.TransactionNo)
-const group_key = (group: SameDishGroup) => String(group.IDs)
 
 /**
  * The kitchen board: the lines routed to this station, the cook's selection, bump and undo, the four views and paging.
@@ -61,7 +61,7 @@ export class KitchenBoard extends BoardCore<KitchenApi> {
   current_items: readonly KitchenItem[] = EMPTY
   current_orders: readonly KitchenOrder[] = EMPTY
   selected_item: readonly Selectable[] = EMPTY
-  /** The remembered same-dish group; null when none. */
+  /** The remembered same-dish group: the dish last tapped, as the last answer has it; null when none. */
   selected_same_dish_item: SameDishGroup | null = null
   undoData = ''
   same_dish = false
@@ -72,6 +72,9 @@ export class KitchenBoard extends BoardCore<KitchenApi> {
   total_per_page = 9
   warning_time = 5
   text_size = 30
+  private readonly group_keys = new SameDishKeys()
+  /** The remembered group's key, taken when it was tapped. */
+  private remembered_key = ''
 
   protected mounted(): void {
     this.ports.log('-------------- Kitchen mounted-----------------')
@@ -104,12 +107,12 @@ export class KitchenBoard extends BoardCore<KitchenApi> {
         const data = read_kitchen_items(answer.data, this.ports.log)
         if (!data) return false
         const before = this.items.length
-        const group = this.selected_same_dish_item
-        const items = this.same_dish && group ? front_of_group(data, group_ids(group)) : data
-        // Only the shown page is compared with what is on screen (in load_page): the whole list is never drawn.
-        this.items = items
         const groups = read_same_dish(answer.same_dish, this.ports.log)
-        this.same_dish_items = this.same_dish ? keep_equal(this.same_dish_items, groups, group_key) : groups
+        // Only a shown list is kept across answers; hidden, it is keyed once it shows.
+        this.same_dish_items = this.same_dish ? this.group_keys.keep(groups) : groups
+        const group = this.follow_remembered()
+        // Only the shown page is compared with what is on screen (in load_page): the whole list is never drawn.
+        this.items = this.same_dish && group ? front_of_group(data, group_ids(group)) : data
         if (this.items.length > before) this.ring()
         return true
       },
@@ -172,6 +175,7 @@ export class KitchenBoard extends BoardCore<KitchenApi> {
 
   same_dish_itemClick(group: SameDishGroup): void {
     this.selected_same_dish_item = group
+    this.remembered_key = this.same_dish_key(group)
     const ids = group_ids(group)
     const front = this.items.filter((item) => in_group(ids, item))
     this.selected_item = Object.freeze(front)
@@ -181,6 +185,11 @@ export class KitchenBoard extends BoardCore<KitchenApi> {
 
   find_selected(entry: Selectable): boolean {
     return this.selected_item.some((selected) => same_id(selected.id, entry.id))
+  }
+
+  /** A group's key in the same-dish list: its dish, with a count when the answer held that dish before. */
+  same_dish_key(group: SameDishGroup): string {
+    return this.group_keys.key(group)
   }
 
   find_selected_samedish(group: SameDishGroup): boolean {
@@ -279,6 +288,8 @@ export class KitchenBoard extends BoardCore<KitchenApi> {
   same_dish_click(): Promise<void> {
     this.selected_same_dish_item = null
     this.same_dish = !this.same_dish
+    if (this.same_dish) this.same_dish_items = this.group_keys.keep(this.same_dish_items)
+    else this.group_keys.forget()
     this.page = 0
     return this.get_items()
   }
@@ -387,6 +398,18 @@ export class KitchenBoard extends BoardCore<KitchenApi> {
     const item = this.items.find((entry) => same_id(entry.id, id))
     if (!item) return 'gone'
     return this.is_deleted(item) ? 'voided' : 'open'
+  }
+
+  /**
+   * The remembered dish in the last answer, with that answer's ids. A dish the answer no longer holds stays
+   * remembered as it was tapped, and is found again when it comes back.
+   */
+  private follow_remembered(): SameDishGroup | null {
+    const remembered = this.selected_same_dish_item
+    if (!remembered || !this.same_dish) return remembered
+    const now = this.group_keys.find(this.remembered_key)
+    if (now && now !== remembered) this.selected_same_dish_item = now
+    return this.selected_same_dish_item
   }
 
   private unselect(sent: readonly Selectable[]): void {
