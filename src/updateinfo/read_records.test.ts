@@ -276,15 +276,14 @@ describe('reading an answer', () => {
     expect(String(log.mock.calls[0]?.[0])).toMatch(/kitchen items: .*5 malformed.*1 unreadable/)
   })
 
-  it('hands back frozen lists of frozen records, down to the modifiers', () => {
+  it('hands back frozen lists, down to the modifiers: a board replaces them whole, never changes them', () => {
     const orders = read_kitchen_orders([kitchen_order], vi.fn())
     const order = orders?.[0]
     const line = order?.items[0]
-    const modifier = line?.Modifiers?.[0]
-    expect(modifier).toEqual(spicy)
-    for (const value of [orders, order, order?.items, line, line?.Modifiers, modifier]) {
-      expect(typeof value).toBe('object')
-      expect(Object.isFrozen(value)).toBe(true)
+    expect(line?.Modifiers?.[0]).toEqual(spicy)
+    for (const list of [orders, order?.items, line?.Modifiers]) {
+      expect(Array.isArray(list)).toBe(true)
+      expect(Object.isFrozen(list)).toBe(true)
     }
   })
 })

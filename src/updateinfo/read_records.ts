@@ -74,7 +74,7 @@ function modifiers(value: unknown): readonly Modifier[] {
   const list: Modifier[] = []
   for (const entry of value) {
     if (!is_fields(entry)) continue
-    list.push(Object.freeze({ Name1: record_text(entry.Name1), Name2: record_text(entry.Name2) }))
+    list.push({ Name1: record_text(entry.Name1), Name2: record_text(entry.Name2) })
   }
   return Object.freeze(list)
 }
@@ -113,7 +113,7 @@ function lines<T>(value: unknown, read: (raw: Fields) => T | undefined, losses: 
 function kitchen_item(raw: Fields): KitchenItem | undefined {
   const id = id_of(raw.id)
   if (id === undefined) return undefined
-  return Object.freeze({
+  return {
     id,
     Qty: number_or_text(raw.Qty),
     Name1: record_text(raw.Name1),
@@ -127,13 +127,13 @@ function kitchen_item(raw: Fields): KitchenItem | undefined {
     TableName: record_text(raw.TableName),
     Seq: number_or_text(raw.Seq),
     OrderNote: record_text(raw.OrderNote),
-  })
+  }
 }
 
 function same_dish_group(raw: Fields): SameDishGroup | undefined {
   const ids = id_of(raw.IDs)
   if (ids === undefined) return undefined
-  return Object.freeze({
+  return {
     IDs: String(ids),
     Qty: number_or_text(raw.Qty),
     Name1: record_text(raw.Name1),
@@ -141,13 +141,13 @@ function same_dish_group(raw: Fields): SameDishGroup | undefined {
     ComboName1: record_text(raw.ComboName1),
     ComboName2: record_text(raw.ComboName2),
     Modifiers: modifiers(raw.Modifiers),
-  })
+  }
 }
 
 function kitchen_order_line(raw: Fields): KitchenOrderLine | undefined {
   const id = id_of(raw.id)
   if (id === undefined) return undefined
-  return Object.freeze({
+  return {
     id,
     Qty: number_or_text(raw.Qty),
     Name1: record_text(raw.Name1),
@@ -157,13 +157,13 @@ function kitchen_order_line(raw: Fields): KitchenOrderLine | undefined {
     ItemNote: record_text(raw.ItemNote),
     Modifiers: modifiers(raw.Modifiers),
     Deleted: deleted(raw.Deleted),
-  })
+  }
 }
 
 function pantry_order_line(raw: Fields): PantryOrderLine | undefined {
   const id = id_of(raw.id)
   if (id === undefined) return undefined
-  return Object.freeze({
+  return {
     id,
     Qty: number_or_text(raw.Qty),
     Name1: record_text(raw.Name1),
@@ -173,13 +173,13 @@ function pantry_order_line(raw: Fields): PantryOrderLine | undefined {
     Deleted: deleted(raw.Deleted),
     Delivery: number_or_text(raw.Delivery),
     KitchenStatus: number_or_text(raw.KitchenStatus),
-  })
+  }
 }
 
 function history_row(raw: Fields): HistoryRow | undefined {
   const ItemID = id_of(raw.ItemID)
   if (ItemID === undefined) return undefined
-  return Object.freeze({
+  return {
     ItemID,
     Time: record_text(raw.Time),
     Seq: number_or_text(raw.Seq),
@@ -187,7 +187,7 @@ function history_row(raw: Fields): HistoryRow | undefined {
     Name1: record_text(raw.Name1),
     Name2: record_text(raw.Name2),
     Deleted: deleted(raw.Deleted),
-  })
+  }
 }
 
 /** The answer's list read record by record; one log line says what was lost, never a record's content. */
@@ -218,29 +218,25 @@ export function read_same_dish(same_dish: unknown, log: Log): readonly SameDishG
 
 /** The kitchen's tickets (`data` of the kitchen orders answer); undefined when it is not a list. */
 export function read_kitchen_orders(data: unknown, log: Log): readonly KitchenOrder[] | undefined {
-  return read_list('kitchen orders', data, log, (raw, losses) =>
-    Object.freeze({
-      TransactionNo: number_or_text(raw.TransactionNo),
-      TableName: record_text(raw.TableName),
-      Seq: number_or_text(raw.Seq),
-      TimeElapsed: minutes(raw.TimeElapsed),
-      OrderNote: record_text(raw.OrderNote),
-      items: lines(raw.items, kitchen_order_line, losses),
-    }),
-  )
+  return read_list('kitchen orders', data, log, (raw, losses) => ({
+    TransactionNo: number_or_text(raw.TransactionNo),
+    TableName: record_text(raw.TableName),
+    Seq: number_or_text(raw.Seq),
+    TimeElapsed: minutes(raw.TimeElapsed),
+    OrderNote: record_text(raw.OrderNote),
+    items: lines(raw.items, kitchen_order_line, losses),
+  }))
 }
 
 /** The pantry's tickets (`data` of the pantry orders answer); undefined when it is not a list. */
 export function read_pantry_orders(data: unknown, log: Log): readonly PantryOrder[] | undefined {
-  return read_list('pantry orders', data, log, (raw, losses) =>
-    Object.freeze({
-      TableName: record_text(raw.TableName),
-      Seq: number_or_text(raw.Seq),
-      TimeElapsed: minutes(raw.TimeElapsed),
-      OrderNote: record_text(raw.OrderNote),
-      items: lines(raw.items, pantry_order_line, losses),
-    }),
-  )
+  return read_list('pantry orders', data, log, (raw, losses) => ({
+    TableName: record_text(raw.TableName),
+    Seq: number_or_text(raw.Seq),
+    TimeElapsed: minutes(raw.TimeElapsed),
+    OrderNote: record_text(raw.OrderNote),
+    items: lines(raw.items, pantry_order_line, losses),
+  }))
 }
 
 /** Either board's history (`data` of a history answer); undefined when it is not a list. */
