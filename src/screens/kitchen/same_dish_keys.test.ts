@@ -14,6 +14,7 @@ describe('same-dish keys', () => {
   // Which listed record each group of the next answer is: its index in the first answer, or -1 for a new record.
   it.each([
     ['one dish with another line', () => [A(), dish('B', 2, 7), C()], [0, -1, 2]],
+    ['one dish in more portions on the same line', () => [A(), { ...B(), Qty: 5 }, C()], [0, -1, 2]],
     ['the dishes in another order', () => [C(), A(), B()], [2, 0, 1]],
     ['the first dish gone', () => [B(), C()], [1, 2]],
     ['a new dish in front', () => [dish('D', 8), A(), B(), C()], [-1, 0, 1, 2]],

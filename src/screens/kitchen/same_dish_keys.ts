@@ -1,5 +1,4 @@
 import type { SameDishGroup } from '../../updateinfo/records'
-import { same_json } from '../board/keep_equal'
 
 // Separators that no name holds: one between the parts of a dish, one before the count of an earlier same dish.
 const PART = '\u001f'
@@ -15,6 +14,8 @@ export function dish_key(group: SameDishGroup): string {
   return key
 }
 
+// A group record is its dish and its lines: two groups equal in both are equal in every field.
+
 /** Whether two groups are one dish, as `dish_key` would tell, without building either key. */
 function same_dish(a: SameDishGroup, b: SameDishGroup): boolean {
   if (a.Name1 !== b.Name1 || a.Name2 !== b.Name2) return false
@@ -24,6 +25,10 @@ function same_dish(a: SameDishGroup, b: SameDishGroup): boolean {
   return (
     left.length === right.length && left.every((m, i) => m.Name1 === right[i]?.Name1 && m.Name2 === right[i]?.Name2)
   )
+}
+
+function same_lines(a: SameDishGroup, b: SameDishGroup): boolean {
+  return a.IDs === b.IDs && a.Qty === b.Qty
 }
 
 /**
@@ -62,9 +67,10 @@ export class SameDishKeys {
     for (let i = 0; i < fresh.length; i++) {
       const group = fresh[i] as SameDishGroup
       const there = old[i]
-      const equal = there !== undefined && same_json(there, group) ? there : undefined
       // A dish with a new line or a line less is still the dish listed there.
-      const dish = (there && (equal || same_dish(there, group)) ? this.dishes[i] : undefined) ?? dish_key(group)
+      const dish_there = there !== undefined && same_dish(there, group)
+      const equal = dish_there && same_lines(there, group) ? there : undefined
+      const dish = (dish_there ? this.dishes[i] : undefined) ?? dish_key(group)
       const count = seen.get(dish) ?? 0
       seen.set(dish, count + 1)
       const key = count === 0 ? dish : dish + AGAIN + count
@@ -74,7 +80,7 @@ export class SameDishKeys {
       else {
         by_key ??= new Map(Array.from(this.keys, ([listed, its_key]) => [its_key, listed]))
         const before = by_key.get(key)
-        record = before !== undefined && same_json(before, group) ? before : group
+        record = before !== undefined && same_dish(before, group) && same_lines(before, group) ? before : group
       }
       if (record !== there) same = false
       kept[i] = record
