@@ -1,15 +1,11 @@
 import type { Router } from 'vue-router'
 import { log } from '../core/log'
-import { password_digest } from '../core/password_digest'
 import { broadcast_channel, create_settings_store, default_storage, type SettingsStore } from '../core/settings'
 import { timers } from '../core/timers'
-import { leave_as_staff, leave_with_setup_code } from '../platform/app_exit'
 import { choose_secret } from '../platform/secret_backend'
 import { alarm, chime } from '../platform/sound'
 import { viewport } from '../platform/viewport'
 import { page_wake } from '../platform/wake'
-import { keep_awake } from '../platform/wake_lock'
-import { auth_login } from '../screens/start/auth_login'
 import type { Station } from '../ui/station'
 import { make_link } from '../updateinfo/link'
 import { station_texts } from './station_texts'
@@ -35,13 +31,30 @@ export function make_station(settings: SettingsStore, router: Pick<Router, 'push
     pairing: link.pairing,
     sync_all: () => void sync(),
     resync: () => (sync_failed ? sync() : undefined),
-    auth_login: (password) => auth_login(password, { settings, digest: password_digest }),
+    // What only a tap on the start screen or a board needs loads with its first use, so the start screen comes sooner.
+    auth_login: async (password) => {
+      const [{ auth_login }, { password_digest }] = await Promise.all([
+        import('../screens/start/auth_login'),
+        import('../core/password_digest'),
+      ])
+      return auth_login(password, { settings, digest: password_digest })
+    },
     chime,
     alarm,
     wake: page_wake(),
-    keep_awake: (given_log) => keep_awake(given_log),
-    leave_with_setup_code: () => leave_with_setup_code(),
-    leave_as_staff: () => leave_as_staff(),
+    keep_awake: (given_log) => {
+      let release: (() => void) | undefined
+      let released = false
+      void import('../platform/wake_lock').then(({ keep_awake }) => {
+        if (!released) release = keep_awake(given_log)
+      })
+      return () => {
+        released = true
+        release?.()
+      }
+    },
+    leave_with_setup_code: async () => (await import('../platform/app_exit')).leave_with_setup_code(),
+    leave_as_staff: async () => (await import('../platform/app_exit')).leave_as_staff(),
     timers,
     viewport,
     // A move the router cannot carry out is ignored: the screen stays and may be asked again.

@@ -152,14 +152,17 @@ export function create_settings_store({ storage, secret, log = default_log, chan
     const loaded = new Map<string, string>()
     await enqueue(async () => {
       const failures: string[] = []
-      for (const key of wanted) {
-        try {
-          const text = await secret.load(key)
-          if (text !== undefined) loaded.set(key, text)
-        } catch (error) {
-          failures.push(`${key}: ${reason(error)}`)
-        }
-      }
+      // Side by side: the screens wait for them before the first one shows.
+      await Promise.all(
+        wanted.map(async (key) => {
+          try {
+            const text = await secret.load(key)
+            if (text !== undefined) loaded.set(key, text)
+          } catch (error) {
+            failures.push(`${key}: ${reason(error)}`)
+          }
+        }),
+      )
       // A locked keystore fails every key alike: one line says so.
       if (failures.length) log('Sealed settings could not be loaded:', failures.join('; '))
     }, 'Sealed settings could not be loaded:')
