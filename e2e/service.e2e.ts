@@ -135,8 +135,11 @@ test.describe('sound that has not been unlocked', () => {
     await open_kitchen(page, backoffice)
     const band = page.locator('.board-sound')
     await expect(band).toHaveText('Tap to enable sound')
-    await page.locator('.kitchen__work').click({ position: { x: 400, y: 700 } })
+    // The tap that takes the band away (and moves the tiles up) still lands on the tile it was meant for.
+    const tile = page.locator('.tile').filter({ hasText: 'Mapo Tofu' })
+    await tile.click()
     await expect(band).toHaveCount(0)
+    await expect(tile).toHaveClass(/board-selected/)
     await expect.poll(() => page.evaluate(() => (window as unknown as { plays: number }).plays)).toBe(1)
   })
 })

@@ -20,11 +20,13 @@ export function use_board<B extends BoardCore<unknown>>(Board: BoardClass<B>) {
   const board = shallowReactive(new Board(board_ports(station))) as B
   let release: (() => void) | undefined
   const on_key = (event: KeyboardEvent) => board_key(board, event)
+  // On the click, not the press: the sound band going away moves the tiles up, and a tap whose press removed it would
+  // land on whatever came under the finger instead of what was tapped.
   const on_touch = () => board.touched()
   onMounted(() => {
     release = station.keep_awake(station.log)
     window.addEventListener('keydown', on_key)
-    window.addEventListener('pointerdown', on_touch, { capture: true })
+    window.addEventListener('click', on_touch, { capture: true })
     window.addEventListener('mousedown', no_focus_from_taps, { capture: true })
     void board.start()
   })
@@ -32,7 +34,7 @@ export function use_board<B extends BoardCore<unknown>>(Board: BoardClass<B>) {
     board.dispose()
     release?.()
     window.removeEventListener('keydown', on_key)
-    window.removeEventListener('pointerdown', on_touch, { capture: true })
+    window.removeEventListener('click', on_touch, { capture: true })
     window.removeEventListener('mousedown', no_focus_from_taps, { capture: true })
   })
   const sizes = computed(() => ({
