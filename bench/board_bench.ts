@@ -51,7 +51,7 @@ export class StandIn {
   }
 }
 
-export interface CaseSpec {
+export interface CaseSetup {
   board: Board
   view: View
   size: number
@@ -64,17 +64,17 @@ export interface CaseSpec {
 }
 
 /** One case: the CPU slowed to its rate, a few polls to settle, then its samples. The stand-in is set already. */
-export async function measure_case(page: Page, cdp: CDPSession, spec: CaseSpec): Promise<CaseResult> {
+export async function measure_case(page: Page, cdp: CDPSession, setup: CaseSetup): Promise<CaseResult> {
   await settled(page)
-  await set_cpu_rate(cdp, spec.rate)
+  await set_cpu_rate(cdp, setup.rate)
   const samples: PollSample[] = []
   try {
-    for (let i = 0; i < warm_up(spec.samples); i++) await timed_poll(page, spec.watch)
-    for (let i = 0; i < spec.samples; i++) samples.push(await timed_poll(page, spec.watch))
+    for (let i = 0; i < warm_up(setup.samples); i++) await timed_poll(page, setup.watch)
+    for (let i = 0; i < setup.samples; i++) samples.push(await timed_poll(page, setup.watch))
   } finally {
     await set_cpu_rate(cdp, 1)
   }
-  const { watch: _watch, samples: _count, ...key } = spec
+  const { watch: _watch, samples: _count, ...key } = setup
   const result = case_result(key, samples)
   console.log(progress_line(result))
   return result

@@ -71,8 +71,8 @@ async function main(): Promise<void> {
             serve(stand_in, answers)
             const groups = view === 'same-dish' ? Math.ceil(size / LINES_PER_GROUP) : undefined
             const samples = QUICK ? 3 : SAMPLES[size]!
-            const spec = { board: 'kitchen', view, size, groups, rate, answer: kind, watch, samples } as const
-            cases.push(await measure_case(board.page, board.cdp, spec))
+            const setup = { board: 'kitchen', view, size, groups, rate, answer: kind, watch, samples } as const
+            cases.push(await measure_case(board.page, board.cdp, setup))
           }
         }
       }

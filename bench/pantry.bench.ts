@@ -43,8 +43,8 @@ async function main(): Promise<void> {
         for (const { kind, answers } of kinds) {
           stand_in.serve(TICKETS, answers)
           const samples = QUICK ? 3 : SAMPLES[size]!
-          const spec = { board: 'pantry', view: 'tickets', size, rate, answer: kind, watch: TICKETS, samples } as const
-          cases.push(await measure_case(board.page, board.cdp, spec))
+          const setup = { board: 'pantry', view: 'tickets', size, rate, answer: kind, watch: TICKETS, samples } as const
+          cases.push(await measure_case(board.page, board.cdp, setup))
         }
       }
     }
