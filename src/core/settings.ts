@@ -10,9 +10,9 @@ export interface SettingsStore {
   write_setting<T>(key: SettingKey, value: T): T
   session_value(key: SessionKey): string | undefined
   session_value<T>(key: SessionKey, value: T): T
-  /** Loads the token from its protected place; run once before the screens read it. Never rejects. */
+  /** Loads the sealed settings (token, staff list) from their protected place; run once before the screens read it. Never rejects. */
   settings_ready(): Promise<void>
-  /** Resolves when every token write made so far has reached its protected place (or failed and been logged). */
+  /** Resolves when every sealed write made so far has reached its protected place (or failed and been logged). */
   settled(): Promise<void>
   /** Whether a write could not be stored in this run (storage full or refused); its value lasts until the page closes. */
   refused_writes(): boolean

@@ -110,19 +110,12 @@ function lines<T>(value: unknown, read: (raw: Fields) => T | undefined, losses: 
   return Array.isArray(value) && value.length > 0 ? collect(value, read, losses) : EMPTY
 }
 
+/** A kitchen item is an order line carrying its ticket's fields. */
 function kitchen_item(raw: Fields): KitchenItem | undefined {
-  const id = id_of(raw.id)
-  if (id === undefined) return undefined
+  const line = kitchen_order_line(raw)
+  if (line === undefined) return undefined
   return {
-    id,
-    Qty: number_or_text(raw.Qty),
-    Name1: record_text(raw.Name1),
-    Name2: record_text(raw.Name2),
-    ComboName1: record_text(raw.ComboName1),
-    ComboName2: record_text(raw.ComboName2),
-    ItemNote: record_text(raw.ItemNote),
-    Modifiers: modifiers(raw.Modifiers),
-    Deleted: deleted(raw.Deleted),
+    ...line,
     TimeElapsed: minutes(raw.TimeElapsed),
     TableName: record_text(raw.TableName),
     Seq: number_or_text(raw.Seq),

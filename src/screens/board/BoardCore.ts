@@ -184,6 +184,11 @@ export abstract class BoardCore<Api> {
     this.repeat(1000, () => this.check_age())
     this.repeat_chime = this.ports.settings.read_setting('repeat_chime') === '1'
     if (this.ports.chime.locked?.()) this.sound_locked = true
+    // The one-shot notice and the repeating chime come and go; whichever runs when the board ends stops with it.
+    this.on_dispose(() => {
+      this.stop_notice?.()
+      this.stop_repeat?.()
+    })
     this.mounted()
     this.on_dispose(
       this.ports.viewport.on_resize(() => {
@@ -228,7 +233,7 @@ export abstract class BoardCore<Api> {
     this.stop_repeat = undefined
     if (!this.sound_locked) return
     this.sound_locked = false
-    void this.ports.chime.play()
+    this.sound(this.ports.chime)
   }
 
   /**
@@ -372,13 +377,16 @@ export abstract class BoardCore<Api> {
 
   /** Plays the new-work chime; a refusal shows the sound band, and "Repeat chime" sounds it again every 30 s. */
   protected ring(): void {
-    void this.ports.chime.play().then((played) => {
+    this.sound(this.ports.chime)
+    if (!this.repeat_chime || this.stop_repeat || this.disposed) return
+    this.stop_repeat = this.ports.timers.every(REPEAT_CHIME_MS, () => this.sound(this.ports.chime))
+  }
+
+  /** Any sound of the board's: one the browser refuses shows the sound band, so it is never missed in silence. */
+  private sound(chime: Chime): void {
+    void chime.play().then((played) => {
       if (played === 'refused' && !this.disposed) this.sound_locked = true
     })
-    if (!this.repeat_chime || this.stop_repeat || this.disposed) return
-    const stop = this.ports.timers.every(REPEAT_CHIME_MS, () => void this.ports.chime.play())
-    this.stop_repeat = stop
-    this.on_dispose(() => stop())
   }
 
   /** Lines known to be finished here: each counts once in the pace line, with the time it showed when sent. */
@@ -476,6 +484,7 @@ export abstract class BoardCore<Api> {
 
   /** Says a failed tap for 5 s, with the refusal's words when there are some. */
   protected show_notice(key: string, message?: unknown): void {
+    if (this.disposed) return
     const words = typeof message === 'string' || typeof message === 'number' ? String(message) : ''
     this.notice = this.text(key) + (words ? ': ' + words : '')
     this.stop_notice?.()
@@ -483,7 +492,6 @@ export abstract class BoardCore<Api> {
       this.stop_notice = undefined
       this.notice = ''
     })
-    this.on_dispose(() => this.stop_notice?.())
   }
 
   /** A page that lies past the end of the list steps back one. */
@@ -604,7 +612,7 @@ export abstract class BoardCore<Api> {
     if (message !== this.offline_message) this.offline_message = message
     if (level === 'red' && !this.alarmed) {
       this.alarmed = true
-      void this.ports.alarm.play()
+      this.sound(this.ports.alarm)
     }
     this.update_pace()
   }

@@ -140,6 +140,17 @@ describe.each(BOARDS)('sound on the %s board', (_name, make) => {
     expect(rig.board.sound_locked).toBe(true)
   })
 
+  it('shows the band when the browser refuses the offline alarm too', async () => {
+    const alarm = chime_that({ now: 'refused' })
+    const rig = make({}, { alarm })
+    void rig.board.start()
+    await settle()
+    await rig.answer('pair', true)
+    await vi.advanceTimersByTimeAsync(31_000)
+    expect(alarm.plays).toBe(1)
+    expect(rig.board.sound_locked).toBe(true)
+  })
+
   it.each([
     ['off', '0', 1],
     ['on', '1', 4],

@@ -46,6 +46,7 @@ export interface Rig {
 export interface RigPorts {
   pair?: () => Promise<boolean>
   chime?: Chime
+  alarm?: Chime
 }
 
 export function kitchen(stored: Record<string, string> = {}, ports: RigPorts = {}): Rig {
