@@ -115,8 +115,9 @@ test('Save writes the filled-in fields and the always-written ones, then returns
     warning_delivery: '25',
     kitchen_col: '3',
     kitchen_row: '4',
-    delivery_col: '3',
-    delivery_row: '1',
+    // Untouched fields write what the boards use when unset: the pantry's 3 rows of 2.
+    delivery_col: '2',
+    delivery_row: '3',
     kds_id: 'KDS11',
     columns_by_order: '3',
     device_no: '9',

@@ -34,9 +34,6 @@ export const SETTING_KEYS = [
   'SESSION_user_id',
   'SESSION_user',
   'SESSION_language',
-  'display_mode',
-  'header_size',
-  'repeat_chime',
 ] as const
 
 export type SettingKey = (typeof SETTING_KEYS)[number]

@@ -21,7 +21,7 @@ describe('station number rule', () => {
   })
 })
 
-/** Settings as the setup screen shows them on a station where nothing is stored yet. */
+/** Settings as the setup screen shows them on a station where nothing is stored yet: what the boards use. */
 const SHOWN_WHEN_ABSENT: SetupForm = {
   device_no: '9',
   kds_id: 'KDS1',
@@ -30,11 +30,11 @@ const SHOWN_WHEN_ABSENT: SetupForm = {
   port: '8090',
   columns_by_order: '3',
   kitchen_col: '3',
-  kitchen_row: '2',
-  warning_kitchen: '10',
+  kitchen_row: '3',
+  warning_kitchen: '20',
   kitchen_font: '20',
-  delivery_col: '3',
-  delivery_row: '1',
+  delivery_col: '2',
+  delivery_row: '3',
   warning_delivery: '20',
   pantry_font: '20',
   display_mode: 'standard',
@@ -43,7 +43,7 @@ const SHOWN_WHEN_ABSENT: SetupForm = {
 }
 
 describe('opening the form', () => {
-  it('shows the screen’s own values for absent and empty settings', () => {
+  it('shows what the boards use for absent and empty settings', () => {
     const stored: Record<string, string> = { kitchen_row: '', base_url: '' }
     expect(fill_form((key) => stored[key])).toEqual(SHOWN_WHEN_ABSENT)
   })
@@ -77,12 +77,12 @@ describe('what Save writes', () => {
       ['base_url', 'localhost'],
       ['base_port', '8090'],
       ['function', 'Kitchen'],
-      ['warning_kitchen', '10'],
+      ['warning_kitchen', '20'],
       ['warning_delivery', '20'],
       ['kitchen_col', '3'],
-      ['kitchen_row', '2'],
-      ['delivery_col', '3'],
-      ['delivery_row', '1'],
+      ['kitchen_row', '3'],
+      ['delivery_col', '2'],
+      ['delivery_row', '3'],
       ['kds_id', 'KDS1'],
       ['columns_by_order', '3'],
       ['display_mode', 'standard'],

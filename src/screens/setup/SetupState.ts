@@ -1,5 +1,6 @@
 import type { Log, SettingsPort, Timers } from '../../core/ports'
 import type { SettingKey } from '../../core/setting_keys'
+import { text_setting, type TableKey } from '../../core/settings_table'
 import { address_error } from '../../updateinfo/api_request'
 import type { TestForm } from '../../updateinfo/pairing'
 
@@ -27,29 +28,27 @@ export interface SetupForm {
 type Field = keyof SetupForm
 
 interface FieldRule {
-  setting: SettingKey
-  /** What the form shows while the setting is absent or empty. */
-  absent: string
+  setting: TableKey
 }
 
 export const FIELDS: Record<Field, FieldRule> = {
-  device_no: { setting: 'device_no', absent: '9' },
-  kds_id: { setting: 'kds_id', absent: 'KDS1' },
-  selected_function: { setting: 'function', absent: 'Kitchen' },
-  url: { setting: 'base_url', absent: 'localhost' },
-  port: { setting: 'base_port', absent: '8090' },
-  columns_by_order: { setting: 'columns_by_order', absent: '3' },
-  kitchen_col: { setting: 'kitchen_col', absent: '3' },
-  kitchen_row: { setting: 'kitchen_row', absent: '2' },
-  warning_kitchen: { setting: 'warning_kitchen', absent: '10' },
-  kitchen_font: { setting: 'kitchen_font', absent: '20' },
-  delivery_col: { setting: 'delivery_col', absent: '3' },
-  delivery_row: { setting: 'delivery_row', absent: '1' },
-  warning_delivery: { setting: 'warning_delivery', absent: '20' },
-  pantry_font: { setting: 'pantry_font', absent: '20' },
-  display_mode: { setting: 'display_mode', absent: 'standard' },
-  header_size: { setting: 'header_size', absent: '' },
-  repeat_chime: { setting: 'repeat_chime', absent: '0' },
+  device_no: { setting: 'device_no' },
+  kds_id: { setting: 'kds_id' },
+  selected_function: { setting: 'function' },
+  url: { setting: 'base_url' },
+  port: { setting: 'base_port' },
+  columns_by_order: { setting: 'columns_by_order' },
+  kitchen_col: { setting: 'kitchen_col' },
+  kitchen_row: { setting: 'kitchen_row' },
+  warning_kitchen: { setting: 'warning_kitchen' },
+  kitchen_font: { setting: 'kitchen_font' },
+  delivery_col: { setting: 'delivery_col' },
+  delivery_row: { setting: 'delivery_row' },
+  warning_delivery: { setting: 'warning_delivery' },
+  pantry_font: { setting: 'pantry_font' },
+  display_mode: { setting: 'display_mode' },
+  header_size: { setting: 'header_size' },
+  repeat_chime: { setting: 'repeat_chime' },
 }
 
 /** Written by Save only when filled in: an emptied field keeps what is stored. */
@@ -96,9 +95,9 @@ export function station_number(text: string): string {
     .slice(-2)
 }
 
-/** The form as the screen opens: each stored text unchanged, the screen's own value where none is stored. */
+/** The form as the screen opens: each stored text unchanged, and where none is stored what the boards use. */
 export function fill_form(read: SettingsPort['read_setting']): SetupForm {
-  const entries = Object.entries(FIELDS).map(([field, rule]) => [field, read(rule.setting) || rule.absent])
+  const entries = Object.entries(FIELDS).map(([field, rule]) => [field, text_setting(read, rule.setting)])
   return Object.fromEntries(entries) as SetupForm
 }
 

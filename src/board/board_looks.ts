@@ -1,4 +1,4 @@
-import type { SettingKey } from '../../core/setting_keys'
+import type { SettingKey } from '../core/setting_keys'
 
 /** "standard": the boards' own colours; "high_contrast": every text readable at 4.5:1 or more. */
 export type DisplayMode = 'standard' | 'high_contrast'

@@ -1,5 +1,5 @@
-import { log as default_log, type Log } from '../../core/log'
-import { zero_pad } from '../../core/zero_pad'
+import { log as default_log, type Log } from '../core/log'
+import { zero_pad } from '../core/zero_pad'
 
 /** The page text of a board: "Page:" in the interface language, then page number / page count, no blanks. */
 export function page_text(translate: (key: string) => string, page: number, count: number, per_page: number): string {

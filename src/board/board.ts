@@ -1,0 +1,315 @@
+import type { HistoryRow, Id } from '../updateinfo/records'
+import { BoardSettings } from './board_settings'
+import { waiting_time } from './board_text'
+import { Feed } from './feed'
+import { History } from './history'
+import { read_key, type KeyOperation } from './keys'
+import { Ledger, type Outcome, type Taken } from './ledger'
+import { Lifetime } from './lifetime'
+import { Liveness } from './liveness'
+import { Notice } from './notice'
+import { Pace } from './pace'
+import { Pager } from './pager'
+import type { BoardPorts } from './ports'
+import { Selection } from './selection'
+import { Sound } from './sound'
+import type { Kind, Parts, Reading } from './kind'
+
+/**
+ * A board: makes its parts from the ports, starts and ends them, holds the exit dialog, and runs the operations both
+ * boards share (the main action, the check-mark, Undo, a history row's Undo, the history, keys) once for both. The
+ * kind says what differs: how the work is fetched and read, the id text, its own views.
+ */
+export class Board<Api, Line extends { id: Id }, K extends Kind<Line>> {
+  readonly lifetime: Lifetime
+  readonly feed: Feed<Reading>
+  readonly liveness: Liveness
+  readonly ledger: Ledger
+  readonly notice: Notice
+  readonly sound: Sound
+  readonly pace: Pace
+  readonly pager: Pager
+  readonly selection: Selection<Line>
+  readonly history: History
+  readonly settings: BoardSettings
+  readonly kind: K
+  /** `exit_open`: the exit dialog shows; the poll goes on under it. */
+  readonly exit: { exit_open: boolean }
+  private readonly ports: Readonly<BoardPorts<Api>>
+  private started = false
+  private resync_asked = false
+
+  constructor(ports: BoardPorts<Api>, make_kind: (parts: Parts<Api, Line>) => K, first_per_page: number) {
+    this.ports = ports
+    const { state, timers, log, clock } = ports
+    const translate = (key: string) => ports.texts.translate(key)
+    const lifetime = (this.lifetime = new Lifetime(timers))
+    this.notice = new Notice({ timers, lifetime, state, translate })
+    this.sound = new Sound({ chime: ports.chime, alarm: ports.alarm, timers, lifetime, state })
+    this.pace = new Pace({ clock, lifetime, state, translate })
+    this.pager = new Pager({ state, translate }, first_per_page)
+    this.selection = new Selection<Line>(state)
+    this.liveness = new Liveness({
+      clock,
+      lifetime,
+      state,
+      pair: () => void this.pair_quietly(),
+      alarm: () => this.sound.alarm(),
+    })
+    this.feed = new Feed<Reading>(lifetime, log, {
+      good: (_list, no, reading) => this.heard_back(no, reading),
+      bad: (_list, answer) => this.liveness.not_heard(answer),
+    })
+    this.ledger = new Ledger({
+      lifetime,
+      log,
+      fetches_sent: () => this.feed.sent,
+      notice: (key, message) => this.notice.show(key, message),
+    })
+    this.history = new History({
+      state,
+      lifetime,
+      log,
+      fetch: () => this.kind.fetch_history(this.settings.state.kds_id),
+    })
+    this.exit = state({ exit_open: false })
+    this.settings = new BoardSettings({ settings: ports.settings, texts: ports.texts, state })
+    this.kind = make_kind(this.parts())
+  }
+
+  /** The screen has been shown: the resize handler goes in and the start sequence runs. */
+  start(): Promise<void> {
+    if (this.started || this.lifetime.ended) return Promise.resolve()
+    this.started = true
+    this.liveness.start()
+    this.pace.start()
+    this.sound.start(this.settings.repeat_chime())
+    this.kind.mounted()
+    this.lifetime.on_end(
+      this.ports.viewport.on_resize(() => {
+        this.kind.calculate_square_size()
+        this.kind.load_page()
+      }),
+    )
+    return this.init()
+  }
+
+  /** Languages and settings, pairing, the first fetch, and only then the poll. */
+  private async init(): Promise<void> {
+    this.settings.read(this.kind.own_keys)
+    this.kind.read_settings()
+    await this.pair_quietly()
+    if (this.lifetime.ended) return
+    await this.kind.get_items()
+    // Left while pairing or the first fetch was under way: no timer may outlive the screen.
+    if (this.lifetime.ended) return
+    this.feed.start(
+      () => this.kind.get_items(),
+      () => void this.pair_quietly(),
+    )
+    this.lifetime.on_end(this.ports.wake.on_back(() => this.feed.catch_up(() => this.kind.get_items())))
+    this.kind.polling_started()
+  }
+
+  /** Stops every timer and handler the board installed; answers that arrive later are dropped. */
+  dispose(): void {
+    this.lifetime.end()
+  }
+
+  /** A tap or a key anywhere on the board. */
+  touched(): void {
+    this.sound.touched()
+  }
+
+  /** A key of a bump bar or keyboard; true when the board took it. None acts while the exit dialog is open. */
+  key(key: string): boolean {
+    if (this.exit.exit_open || this.lifetime.ended) return false
+    const pressed = read_key(this.kind.key_table, key)
+    if (!pressed) return false
+    if ('nth' in pressed) {
+      this.kind.toggle_nth(pressed.nth)
+      return true
+    }
+    const run = this.operation(pressed.operation)
+    if (!run) return false
+    void run()
+    return true
+  }
+
+  /** The panel's large button: "Bump" in the kitchen, "Pantry" in the pantry; sends the selection. */
+  async main_click(): Promise<void> {
+    await this.send(this.selection.lines, true)
+  }
+
+  /**
+   * The check-mark of a line. What it sends is the kind's: the kitchen sends the selection with the line and empties
+   * the selection at once (put back when the tap is refused or not answered); the pantry sends the line alone.
+   */
+  async check_mark(line: Line): Promise<void> {
+    const plan = this.kind.check_plan(line)
+    if (!plan) return
+    if (plan.with_selection) this.selection.clear()
+    const outcome = await this.send(plan.lines, plan.with_selection)
+    if (plan.with_selection && (outcome === 'refused' || outcome === 'unknown')) this.selection.reselect(plan.lines)
+  }
+
+  /** "Undo": takes back the last bump or delivery known to be carried out; nothing while a tap is undecided. */
+  async undo(): Promise<void> {
+    if (this.lifetime.ended) return
+    if (this.ledger.undecided()) {
+      this.notice.show('Undo failed')
+      return
+    }
+    const record = this.ledger.undo_record
+    if (!record) return
+    const ids = this.kind.ids_of(record.id_text)
+    const outcome = await this.ledger.send(
+      { ids, id_text: record.id_text, back: true, failed: 'Undo failed' },
+      () => this.kind.send_status(record.id_text, 0),
+      () => {
+        this.ledger.undone(record)
+        this.pace.uncount(ids)
+        this.selection.clear()
+      },
+    )
+    if (outcome === 'done') void this.kind.get_items()
+  }
+
+  /** "Undo" of a history row: takes its line back, then reloads the history. */
+  async undo_history(row: HistoryRow): Promise<void> {
+    if (this.lifetime.ended || !this.kind.can_undo_row(row)) return
+    const id = row.ItemID
+    await this.ledger.send(
+      { ids: [id], id_text: id, back: true, failed: 'Undo failed' },
+      () => this.kind.send_status(id, 0),
+      () => {
+        this.pace.uncount([id])
+        void this.history.get_history()
+      },
+    )
+  }
+
+  async history_click(): Promise<void> {
+    if (this.history.toggle()) {
+      await this.history.get_history()
+    } else {
+      this.kind.calculate_square_size()
+      await this.kind.get_items()
+    }
+  }
+
+  prev(): void {
+    if (this.pager.prev()) this.kind.load_page()
+  }
+
+  next(): void {
+    if (this.pager.next()) this.kind.load_page()
+  }
+
+  open_exit(): void {
+    this.exit.exit_open = true
+  }
+
+  /** "No", or the dialog dismissed some other way. */
+  close_exit(): void {
+    this.exit.exit_open = false
+  }
+
+  /** "Yes" in the exit dialog. The board stops at once, so no call goes out while the start screen loads. */
+  logout_click(): void {
+    this.exit.exit_open = false
+    this.dispose()
+    this.ports.navigate('/login')
+  }
+
+  /** A screen text in the interface language; bound, so a screen can hand it on. */
+  readonly text = (key: string): string => this.ports.texts.translate(key)
+
+  get_time_elapsed(record: { TimeElapsed: number }): string {
+    return waiting_time(this.liveness.elapsed(record), this.ports.log)
+  }
+
+  /**
+   * Sends lines with status 1. `as_selection`: they were the selection, which leaves it once they are carried out
+   * (a main action carried out at once empties it). Refused or unheard, the lines stay selected, so one more tap
+   * sends them again.
+   */
+  private async send(lines: readonly Line[], as_selection: boolean): Promise<Outcome> {
+    if (this.lifetime.ended) return 'left'
+    const kind = this.kind
+    const id_text = as_selection ? kind.id_text(lines) : lines[0]!.id
+    const finished = kind.shown_minutes(lines)
+    const ids = lines.map((line) => line.id)
+    const outcome = await this.ledger.send(
+      { ids, id_text, back: false, failed: kind.send_failed, log_as: kind.status_call },
+      () => kind.send_status(id_text, 1),
+      (tap: Taken) => {
+        this.ledger.keep_for_undo(tap)
+        this.pace.count(finished)
+        if (as_selection) this.selection.unselect(lines)
+      },
+    )
+    if (outcome !== 'done') return outcome
+    if (as_selection) this.selection.clear()
+    await kind.after_send(ids)
+    return outcome
+  }
+
+  private operation(name: KeyOperation): (() => unknown) | undefined {
+    switch (name) {
+      case 'clear_selection':
+        return () => this.kind.clear_selection()
+      case 'main_click':
+        return () => this.main_click()
+      case 'undo':
+        return () => this.undo()
+      case 'prev':
+        return () => this.prev()
+      case 'next':
+        return () => this.next()
+      case 'history_click':
+        return () => this.history_click()
+      default:
+        return this.kind.view_operation?.(name)
+    }
+  }
+
+  private heard_back(no: number, reading: Reading): void {
+    this.liveness.heard()
+    if (reading.state_of) this.ledger.decide(no, reading.state_of)
+    if (!this.resync_asked) {
+      this.resync_asked = true
+      const pass = this.ports.resync()
+      if (pass) void pass.then(() => !this.lifetime.ended && this.settings.reread_synced())
+    }
+  }
+
+  private async pair_quietly(): Promise<void> {
+    try {
+      await this.ports.pair()
+    } catch (error) {
+      this.ports.log('pair_box failed:', error)
+    }
+  }
+
+  private parts(): Parts<Api, Line> {
+    return {
+      ports: this.ports,
+      lifetime: this.lifetime,
+      feed: this.feed,
+      liveness: this.liveness,
+      ledger: this.ledger,
+      notice: this.notice,
+      sound: this.sound,
+      pace: this.pace,
+      pager: this.pager,
+      selection: this.selection,
+      history: this.history,
+      settings: this.settings,
+    }
+  }
+}
+
+/** Either board, as the pieces both boards draw see it. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type AnyBoard = Board<unknown, { id: Id }, Kind<any>>

@@ -1,0 +1,87 @@
+import type { Log } from '../core/ports'
+import type { Envelope } from '../updateinfo/records'
+import type { Lifetime } from './lifetime'
+
+export const POLL_MS = 5000
+/** Poll ticks between two pairings: the first comes with tick 121, ten minutes after the poll starts. */
+export const PAIR_EVERY = 120
+
+const NO_ANSWER: Envelope = Object.freeze({ status: -1 })
+
+/** A port must never stop the board: one that throws, rejects or gives no envelope counts as no answer. */
+export async function guarded(request: () => Promise<Envelope>, log: Log): Promise<Envelope> {
+  try {
+    const answer = await request()
+    if (typeof answer === 'object' && answer !== null && typeof answer.status === 'number') return answer
+    log('board request gave no envelope:', typeof answer)
+  } catch (error) {
+    log('board request failed:', error)
+  }
+  return NO_ANSWER
+}
+
+/** One of the lists a board fetches, as its kind reads it. */
+export interface WorkList<Taken> {
+  /** The list's name; answers are ordered per list. */
+  list: string
+  request: () => Promise<Envelope>
+  /** Reads a status-0 answer into the board; undefined when it held nothing the board could use. */
+  take: (answer: Envelope) => Taken | undefined
+}
+
+/** What the feed tells once an answer has been judged. */
+export interface FeedListener<Taken> {
+  /** A good answer of the list, to fetch number `no`. */
+  good(list: string, no: number, taken: Taken): void
+  /** No answer, a refusal, or a status-0 answer the board could not use. */
+  bad(list: string, answer: Envelope): void
+}
+
+/**
+ * The board's work fetches: each numbered as it is sent and passed through the guard, the 5-second tick with a
+ * pairing every 120 ticks, and at most one catch-up at a time.
+ */
+export class Feed<Taken> {
+  /** Ticks of the poll since the last pairing. */
+  timeCount = 0
+  /** Work fetches sent so far, of every list: a tap's answer is told only by a fetch sent after it ended. */
+  sent = 0
+  private catching_up = false
+
+  constructor(
+    private readonly lifetime: Lifetime,
+    private readonly log: Log,
+    private readonly listener: FeedListener<Taken>,
+  ) {}
+
+  /** One fetch of one list; resolves once its answer has been judged (or dropped, the board being gone). */
+  async fetch(work: WorkList<Taken>): Promise<void> {
+    const no = ++this.sent
+    const answer = await guarded(work.request, this.log)
+    if (this.lifetime.ended) return
+    const taken = answer.status === 0 ? work.take(answer) : undefined
+    if (taken !== undefined) this.listener.good(work.list, no, taken)
+    else this.listener.bad(work.list, answer)
+  }
+
+  /** Starts the 5-second poll: `poll` fetches the board's work, `pair` pairs the device. */
+  start(poll: () => Promise<void>, pair: () => void): void {
+    this.timeCount = 0
+    this.lifetime.every(POLL_MS, () => {
+      if (this.lifetime.ended) return
+      if (this.timeCount >= PAIR_EVERY) {
+        pair()
+        this.timeCount = 0
+      }
+      void poll()
+      this.timeCount += 1
+    })
+  }
+
+  /** The page is shown again or the network is back: one poll at once, which is not a tick. */
+  catch_up(poll: () => Promise<void>): void {
+    if (this.lifetime.ended || this.catching_up) return
+    this.catching_up = true
+    void poll().finally(() => (this.catching_up = false))
+  }
+}

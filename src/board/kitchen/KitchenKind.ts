@@ -1,0 +1,432 @@
+import type { Endpoints } from '../../updateinfo/endpoints'
+import {
+  same_id,
+  type Envelope,
+  type HistoryRow,
+  type Id,
+  type KitchenItem,
+  type KitchenOrder,
+  type KitchenOrderLine,
+  type SameDishGroup,
+} from '../../updateinfo/records'
+import { read_kitchen_items, read_kitchen_orders, read_same_dish } from '../../updateinfo/read_records'
+import { Board } from '../board'
+import type { OwnKeys } from '../board_settings'
+import { keep_equal } from '../keep_equal'
+import { KITCHEN_KEYS, type KeyOperation } from '../keys'
+import type { CheckPlan, Kind, Parts, Reading } from '../kind'
+import type { LineState } from '../ledger'
+import type { Finished } from '../pace'
+import type { BoardPorts } from '../ports'
+import { SameDishKeys } from './same_dish_keys'
+
+export type KitchenApi = Pick<
+  Endpoints,
+  'fetch_kitchen_items' | 'fetch_kitchen_orders' | 'set_kds_kitchen_status' | 'fetch_kitchen_history'
+>
+
+/** What a cook selects: a tile's kitchen item or a ticket's order line. */
+export type Selectable = KitchenItem | KitchenOrderLine
+
+interface Combo {
+  ComboName1?: string | null
+  ComboName2?: string | null
+}
+
+const NONE: readonly never[] = Object.freeze([])
+
+function group_ids(group: SameDishGroup): string[] {
+  return String(group.IDs).split(',')
+}
+
+function in_group(ids: readonly string[], entry: Selectable): boolean {
+  return ids.includes(String(entry.id))
+}
+
+const item_key = (item: KitchenItem) => String(item.id)
+const order_key = (order: KitchenOrder) => String(order.TransactionNo)
+
+/** Where a line stands in a list of kitchen items: gone, voided at the till, or still to cook. */
+function state_in(items: readonly KitchenItem[]): (id: Id) => LineState {
+  return (id) => {
+    const item = items.find((entry) => same_id(entry.id, id))
+    if (!item) return 'gone'
+    return item.Deleted === '1' ? 'voided' : 'open'
+  }
+}
+
+/**
+ * The kitchen's own rules: the lines routed to this station, the four views (same dish, same table, by time, by
+ * order) and their grid, the same-dish group a cook tapped, and its bump id text (",11,12"). Lists are frozen and
+ * replaced whole.
+ */
+export class KitchenKind implements Kind<Selectable> {
+  readonly own_keys: OwnKeys = { font: 'kitchen_font', warning: 'warning_kitchen' }
+  readonly key_table = KITCHEN_KEYS
+  readonly send_failed = 'Bump failed'
+  readonly status_call = 'set_kds_kitchen_status'
+  readonly state: {
+    items: readonly KitchenItem[]
+    same_dish_items: readonly SameDishGroup[]
+    orders: readonly KitchenOrder[]
+    current_items: readonly KitchenItem[]
+    current_orders: readonly KitchenOrder[]
+    /** The remembered same-dish group: the dish last tapped, as the last answer has it; null when none. */
+    selected_same_dish_item: SameDishGroup | null
+    same_dish: boolean
+    same_table: boolean
+    by_order: boolean
+    /** Rows and columns of the page. */
+    height: number
+    width: number
+    /** One tile's height in pixels, and its share of the 12-column grid. */
+    actual_height: number
+    actual_cols: number
+    /** The window's inner height less 10 pixels. */
+    win_height: number
+  }
+  private readonly group_keys = new SameDishKeys()
+  /** The remembered group's key, taken when it was tapped. */
+  private remembered_key = ''
+
+  constructor(private readonly parts: Parts<KitchenApi, Selectable>) {
+    this.state = parts.ports.state({
+      items: NONE as readonly KitchenItem[],
+      same_dish_items: NONE as readonly SameDishGroup[],
+      orders: NONE as readonly KitchenOrder[],
+      current_items: NONE as readonly KitchenItem[],
+      current_orders: NONE as readonly KitchenOrder[],
+      selected_same_dish_item: null as SameDishGroup | null,
+      same_dish: false,
+      same_table: false,
+      by_order: false,
+      height: 3,
+      width: 3,
+      actual_height: 10,
+      actual_cols: 4,
+      win_height: 0,
+    })
+  }
+
+  get items(): readonly KitchenItem[] {
+    return this.state.items
+  }
+
+  get current_items(): readonly KitchenItem[] {
+    return this.state.current_items
+  }
+
+  get current_orders(): readonly KitchenOrder[] {
+    return this.state.current_orders
+  }
+
+  get orders(): readonly KitchenOrder[] {
+    return this.state.orders
+  }
+
+  get same_dish_items(): readonly SameDishGroup[] {
+    return this.state.same_dish_items
+  }
+
+  get selected_item(): readonly Selectable[] {
+    return this.parts.selection.lines
+  }
+
+  /** The undo record: the id text of the last bump carried out; "" when there is nothing to undo. */
+  get undoData(): string {
+    return String(this.parts.ledger.undo_record?.id_text ?? '')
+  }
+
+  mounted(): void {
+    const { log, settings } = this.parts.ports
+    log('-------------- Kitchen mounted-----------------')
+    log('var language = ', settings.read_setting('language'))
+  }
+
+  read_settings(): void {
+    this.parts.ports.log('Postype: ', this.parts.settings.state.pos_type)
+  }
+
+  polling_started(): void {
+    this.parts.pager.first()
+    this.load_page()
+  }
+
+  async get_items(): Promise<void> {
+    const { feed, lifetime, ports, settings } = this.parts
+    if (lifetime.ended) return
+    // Taken when the poll starts: a view change while it is under way applies from the next poll.
+    const same_table = this.state.same_table ? 1 : 0
+    const kds = settings.state.kds_id
+    const by_order = this.state.by_order
+    await feed.fetch({
+      list: 'items',
+      request: () => ports.api.fetch_kitchen_items(same_table, kds),
+      take: (answer) => this.take_items(answer),
+    })
+    if (lifetime.ended) return
+    if (by_order) {
+      await feed.fetch({
+        list: 'orders',
+        request: () => ports.api.fetch_kitchen_orders(same_table, kds),
+        take: (answer) => this.take_orders(answer),
+      })
+      if (lifetime.ended) return
+    }
+    this.load_page()
+  }
+
+  calculate_square_size(): void {
+    const { settings, ports } = this.parts
+    this.state.win_height = ports.viewport.inner_height() - 10
+    let rows: number
+    let columns: number
+    if (this.state.by_order) {
+      rows = 1
+      columns = settings.number('columns_by_order')
+    } else {
+      rows = settings.number('kitchen_row')
+      columns = settings.number('kitchen_col')
+    }
+    // The same-dish list takes its room from the work area.
+    if (this.state.same_dish && columns > 1) columns -= 1
+    this.state.height = rows
+    this.state.width = columns
+    this.state.actual_height = this.state.win_height / rows - 1
+    this.state.actual_cols = 12 / columns
+    this.parts.pager.set_per_page(rows * columns)
+  }
+
+  load_page(): void {
+    if (this.parts.lifetime.ended) return
+    this.calculate_square_size()
+    const { pager } = this.parts
+    // A page equal to the one shown keeps its records, so an unchanged poll redraws nothing.
+    if (this.state.by_order) {
+      this.state.current_orders = keep_equal(this.state.current_orders, pager.cut(this.state.orders), order_key)
+    } else {
+      this.state.current_items = keep_equal(this.state.current_items, pager.cut(this.state.items), item_key)
+    }
+  }
+
+  shown_count(): number {
+    return this.state.by_order ? this.state.orders.length : this.state.items.length
+  }
+
+  itemClick(item: KitchenItem): void {
+    this.state.selected_same_dish_item = null
+    this.parts.selection.toggle(item)
+  }
+
+  itemClick_by_order(line: KitchenOrderLine): void {
+    this.parts.selection.toggle(line)
+  }
+
+  same_dish_itemClick(group: SameDishGroup): void {
+    this.state.selected_same_dish_item = group
+    this.remembered_key = this.same_dish_key(group)
+    const ids = group_ids(group)
+    this.parts.selection.set(this.state.items.filter((item) => in_group(ids, item)))
+    this.state.items = front_of_group(this.state.items, ids)
+    this.load_page()
+  }
+
+  find_selected(entry: Selectable): boolean {
+    return this.parts.selection.has(entry)
+  }
+
+  /** A group's key in the same-dish list: its dish, with a count when the answer held that dish before. */
+  same_dish_key(group: SameDishGroup): string {
+    return this.group_keys.key(group)
+  }
+
+  find_selected_samedish(group: SameDishGroup): boolean {
+    const ids = group_ids(group)
+    const selected = this.parts.selection.lines
+    return selected.length === ids.length && selected.every((entry) => in_group(ids, entry))
+  }
+
+  /** The check-mark bumps the selection together with this entry. */
+  check_plan(entry: Selectable): CheckPlan<Selectable> {
+    this.state.selected_same_dish_item = null
+    const { selection } = this.parts
+    return { lines: selection.has(entry) ? selection.lines : [...selection.lines, entry], with_selection: true }
+  }
+
+  /** Bump's id text: each id after a comma. */
+  id_text(lines: readonly Selectable[]): string {
+    return lines.map((entry) => ',' + entry.id).join('')
+  }
+
+  ids_of(id_text: Id): Id[] {
+    return String(id_text).split(',').filter(Boolean)
+  }
+
+  send_status(id: Id, status: number): Promise<Envelope> {
+    return this.parts.ports.api.set_kds_kitchen_status(id, status)
+  }
+
+  fetch_history(kds: string): Promise<Envelope> {
+    return this.parts.ports.api.fetch_kitchen_history(kds)
+  }
+
+  async after_send(): Promise<void> {
+    await this.get_items()
+    if (this.parts.lifetime.ended) return
+    this.parts.pager.step_back_past_end(this.shown_count())
+    this.load_page()
+  }
+
+  /** A voided line was never bumped here: there is nothing to take back. */
+  can_undo_row(row: HistoryRow): boolean {
+    return row.Deleted !== '1'
+  }
+
+  same_dish_click(): Promise<void> {
+    this.state.selected_same_dish_item = null
+    this.state.same_dish = !this.state.same_dish
+    if (this.state.same_dish) this.state.same_dish_items = this.group_keys.keep(this.state.same_dish_items)
+    else this.group_keys.forget()
+    this.parts.pager.first()
+    return this.get_items()
+  }
+
+  same_table_click(): Promise<void> {
+    this.state.same_table = true
+    return this.get_items()
+  }
+
+  by_time_click(): Promise<void> {
+    this.state.same_table = false
+    this.calculate_square_size()
+    return this.get_items()
+  }
+
+  by_order_click(): Promise<void> {
+    this.state.same_table = false
+    this.state.by_order = !this.state.by_order
+    this.parts.pager.first()
+    this.calculate_square_size()
+    return this.get_items()
+  }
+
+  view_operation(operation: KeyOperation): (() => unknown) | undefined {
+    switch (operation) {
+      case 'same_dish_click':
+        return () => this.same_dish_click()
+      case 'same_table_click':
+        return () => this.same_table_click()
+      case 'by_time_click':
+        return () => this.by_time_click()
+      case 'by_order_click':
+        return () => this.by_order_click()
+      default:
+        return undefined
+    }
+  }
+
+  getShowName(row: HistoryRow): string {
+    return this.parts.settings.showName(row)
+  }
+
+  /** A combo line shows when either combo name is set, with the one of the product language (possibly empty). */
+  has_combo(record: Combo): boolean {
+    return Boolean(record.ComboName1) || Boolean(record.ComboName2)
+  }
+
+  showComboName(record: Combo): string {
+    return (this.parts.settings.state.language === 'en' ? record.ComboName1 : record.ComboName2) ?? ''
+  }
+
+  /** A tile turns to the warning look at the threshold itself. */
+  tile_warning(item: KitchenItem): boolean {
+    return this.parts.liveness.elapsed(item) >= this.parts.settings.state.warning_time
+  }
+
+  /** A ticket turns to the warning look only after the threshold. */
+  ticket_warning(order: KitchenOrder): boolean {
+    return this.parts.liveness.elapsed(order) > this.parts.settings.state.warning_time
+  }
+
+  is_deleted(entry: Selectable): boolean {
+    return entry.Deleted === '1'
+  }
+
+  clear_selection(): void {
+    this.state.selected_same_dish_item = null
+    this.parts.selection.clear()
+  }
+
+  toggle_nth(n: number): void {
+    if (this.state.by_order) {
+      const line = this.state.current_orders.flatMap((order) => order.items)[n - 1]
+      if (line) this.itemClick_by_order(line)
+    } else {
+      const item = this.state.current_items[n - 1]
+      if (item) this.itemClick(item)
+    }
+  }
+
+  /** The waiting time each entry showed when it was sent: a ticket's line shows its ticket's. */
+  shown_minutes(entries: readonly Selectable[]): Finished[] {
+    const { liveness } = this.parts
+    return entries.map((entry) => {
+      const record =
+        'TimeElapsed' in entry
+          ? entry
+          : (this.state.orders.find((order) => order.items.some((line) => same_id(line.id, entry.id))) ??
+            this.state.items.find((item) => same_id(item.id, entry.id)))
+      return { id: entry.id, minutes: record ? liveness.elapsed(record) : 0 }
+    })
+  }
+
+  private take_items(answer: Envelope): Reading | undefined {
+    const { ports, sound } = this.parts
+    const data = read_kitchen_items(answer.data, ports.log)
+    if (!data) return undefined
+    const before = this.state.items.length
+    const groups = read_same_dish(answer.same_dish, ports.log)
+    // Only a shown list is kept across answers; hidden, it is keyed once it shows.
+    this.state.same_dish_items = this.state.same_dish ? this.group_keys.keep(groups) : groups
+    const group = this.follow_remembered()
+    // Only the shown page is compared with what is on screen (in load_page): the whole list is never drawn.
+    this.state.items = this.state.same_dish && group ? front_of_group(data, group_ids(group)) : data
+    if (this.state.items.length > before) sound.ring()
+    return { state_of: state_in(data) }
+  }
+
+  /** The order view's tickets; they tell nothing about the taps. */
+  private take_orders(answer: Envelope): Reading | undefined {
+    const list = read_kitchen_orders(answer.data, this.parts.ports.log)
+    if (!list) return undefined
+    this.state.orders = list
+    return {}
+  }
+
+  /**
+   * The remembered dish in the last answer, with that answer's ids. A dish the answer no longer holds stays
+   * remembered as it was tapped, and is found again when it comes back.
+   */
+  private follow_remembered(): SameDishGroup | null {
+    const remembered = this.state.selected_same_dish_item
+    if (!remembered || !this.state.same_dish) return remembered
+    const now = this.group_keys.find(this.remembered_key)
+    if (now && now !== remembered) this.state.selected_same_dish_item = now
+    return this.state.selected_same_dish_item
+  }
+}
+
+/** Members of the group first, then all others, each part in the order it came. */
+function front_of_group<T extends Selectable>(items: readonly T[], ids: readonly string[]): readonly T[] {
+  const front: T[] = []
+  const back: T[] = []
+  for (const item of items) (in_group(ids, item) ? front : back).push(item)
+  return Object.freeze(front.concat(back))
+}
+
+export type KitchenBoard = Board<KitchenApi, Selectable, KitchenKind>
+
+/** The kitchen board over its ports. */
+export function kitchen_board(ports: BoardPorts<KitchenApi>): KitchenBoard {
+  return new Board(ports, (parts: Parts<KitchenApi, Selectable>) => new KitchenKind(parts), 9)
+}

@@ -1,0 +1,138 @@
+import type { Envelope } from '../updateinfo/records'
+import { age_text } from './board_text'
+import type { Lifetime } from './lifetime'
+import type { StatePort } from './ports'
+
+/** From this age of the last good answer the board says it is offline; from the second, it says so in red. */
+export const STALE_MS = 12_000
+export const LOST_MS = 30_000
+/** Three refused work fetches in a row pair the device at once, at most once a minute. */
+export const REFUSALS_TO_PAIR = 3
+export const EARLY_PAIR_GAP_MS = 60_000
+
+/** The offline band: none, stale (amber), lost (red). */
+export type Band = '' | 'stale' | 'lost'
+
+export interface LivenessPorts {
+  clock: () => number
+  lifetime: Lifetime
+  state: StatePort
+  /** Pairs the device now. */
+  pair: () => void
+  /** The alarm sound, once an outage. */
+  alarm: () => void
+}
+
+function refusal_words(answer: Envelope): string {
+  const message = answer.message
+  return typeof message === 'string' || typeof message === 'number' ? String(message) : ''
+}
+
+/**
+ * How live the board is, from the time of the last good answer and the clock: the band, its age and message, and the
+ * minutes that waiting times count on while the back office is not heard. Also the refusal streak that pairs early,
+ * and one alarm an outage.
+ */
+export class Liveness {
+  /**
+   * `heard_at`: the clock at the last good answer (at the start while there was none); `now`: the clock as last
+   * looked at, moved only when something shown would change; `message`: a refusal's own words.
+   */
+  readonly state: { heard_at: number; now: number; message: string }
+  private refusals_in_row = 0
+  private early_pair_at = -Infinity
+  private alarmed = false
+
+  constructor(private readonly ports: LivenessPorts) {
+    const now = ports.clock()
+    this.state = ports.state({ heard_at: now, now, message: '' })
+  }
+
+  /** Starts the once-a-second look at the clock. */
+  start(): void {
+    const now = this.ports.clock()
+    this.state.heard_at = now
+    this.state.now = now
+    this.ports.lifetime.every(1000, () => this.look())
+  }
+
+  band(): Band {
+    return band_at(this.age())
+  }
+
+  age(): number {
+    return this.age_at(this.state.now)
+  }
+
+  /** The band's age as minutes:seconds, while it shows. */
+  age_text(): string {
+    return this.band() ? age_text(this.age()) : ''
+  }
+
+  /** A refusal's own words, while the band shows. */
+  message(): string {
+    return this.band() ? this.state.message : ''
+  }
+
+  /** Whole minutes since the last good answer: waiting times count on while polls fail. */
+  minutes_behind(): number {
+    return Math.floor(this.age() / 60_000)
+  }
+
+  /** A record's waiting time in minutes, counted on from the last good answer while the back office is not heard. */
+  elapsed(record: { TimeElapsed: number }): number {
+    return (Number(record.TimeElapsed) || 0) + this.minutes_behind()
+  }
+
+  heard(): void {
+    const now = this.ports.clock()
+    this.state.heard_at = now
+    this.state.now = now
+    this.state.message = ''
+    this.refusals_in_row = 0
+    this.alarmed = false
+  }
+
+  not_heard(answer: Envelope): void {
+    if (answer.status > 0) {
+      this.state.message = refusal_words(answer)
+      this.refusals_in_row += 1
+      const now = this.ports.clock()
+      // The token is no longer accepted: pair at once rather than at the next scheduled pairing.
+      if (this.refusals_in_row >= REFUSALS_TO_PAIR && now - this.early_pair_at >= EARLY_PAIR_GAP_MS) {
+        this.early_pair_at = now
+        this.ports.pair()
+      }
+    } else {
+      this.state.message = ''
+      this.refusals_in_row = 0
+    }
+    this.look()
+  }
+
+  /** Moves `now` on when the band, its age or the minutes behind would change; sounds the alarm once it is lost. */
+  private look(): void {
+    const now = this.ports.clock()
+    // Nothing shown changed: the old reading stays, so nothing that reads the state is drawn again.
+    if (this.shown_at(now) !== this.shown_at(this.state.now)) this.state.now = now
+    if (this.band() === 'lost' && !this.alarmed) {
+      this.alarmed = true
+      this.ports.alarm()
+    }
+  }
+
+  private age_at(now: number): number {
+    return Math.max(0, now - this.state.heard_at)
+  }
+
+  /** Everything the board shows of its liveness at that time, as one text. */
+  private shown_at(now: number): string {
+    const age = this.age_at(now)
+    const band = band_at(age)
+    return band + '|' + (band ? Math.floor(age / 1000) : '') + '|' + Math.floor(age / 60_000)
+  }
+}
+
+function band_at(age: number): Band {
+  return age > LOST_MS ? 'lost' : age > STALE_MS ? 'stale' : ''
+}

@@ -1,0 +1,29 @@
+import type { Timers } from '../core/ports'
+import type { Lifetime } from './lifetime'
+import type { StatePort } from './ports'
+
+const NOTICE_MS = 5000
+
+/** A failed tap, said for 5 s with the refusal's own words when there are some. */
+export class Notice {
+  readonly state: { text: string }
+  private stop: (() => void) | undefined
+
+  constructor(
+    private readonly ports: { timers: Timers; lifetime: Lifetime; state: StatePort; translate: (key: string) => string },
+  ) {
+    this.state = ports.state({ text: '' })
+    ports.lifetime.on_end(() => this.stop?.())
+  }
+
+  show(key: string, message?: unknown): void {
+    if (this.ports.lifetime.ended) return
+    const words = typeof message === 'string' || typeof message === 'number' ? String(message) : ''
+    this.state.text = this.ports.translate(key) + (words ? ': ' + words : '')
+    this.stop?.()
+    this.stop = this.ports.timers.after(NOTICE_MS, () => {
+      this.stop = undefined
+      this.state.text = ''
+    })
+  }
+}
