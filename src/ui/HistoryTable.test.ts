@@ -2,10 +2,10 @@
 import { config, mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import type { HistoryRow } from '../updateinfo/records'
-import { history_row } from './history_fakes'
+import { history_row } from '../testing/history_rows'
 import HistoryTable from './HistoryTable.vue'
 import { STATION } from './station'
-import { fake_station } from './station_fakes'
+import { fake_station } from '../testing/station'
 
 // The shared pieces read their texts from the station.
 config.global.provide = { [STATION as symbol]: fake_station() }

@@ -5,7 +5,7 @@ import type { Component } from 'vue'
 import ExitDialog from '../screens/board/ExitDialog.vue'
 import ErrorPopup from '../screens/start/ErrorPopup.vue'
 import { STATION } from './station'
-import { fake_station } from './station_fakes'
+import { fake_station } from '../testing/station'
 
 // The shared pieces read their texts from the station.
 config.global.provide = { [STATION as symbol]: fake_station() }

@@ -2,7 +2,7 @@ import { v4, validate, version } from 'uuid'
 import { describe, expect, it, vi } from 'vitest'
 import { make_pairing } from './pairing'
 import type { Envelope } from './records'
-import { memory_settings } from '../core/settings_fakes'
+import { memory_settings } from '../testing/settings'
 
 /** A back office that answers `answer` and notes the settings as they were when the pairing went out. */
 function station(answer: Envelope, initial: Record<string, string> = {}) {

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Envelope } from './records'
 import { sync_pass, type SyncPorts } from './sync'
 import { open_sync_db } from './sync_db'
-import { memory_settings } from '../core/settings_fakes'
+import { memory_settings } from '../testing/settings'
 
 const DOWN: Envelope = { status: -1 }
 const staff = { IDn: 4, Password: 'ABCDEF0123', ProductLanguage: 1, UILanguage: 0, Name: 'Mei' }

@@ -3,7 +3,7 @@ import { config, mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import ExitDialog from './ExitDialog.vue'
 import { STATION } from '../../ui/station'
-import { fake_station } from '../../ui/station_fakes'
+import { fake_station } from '../../testing/station'
 
 // The shared pieces read their texts from the station.
 config.global.provide = { [STATION as symbol]: fake_station() }

@@ -6,7 +6,7 @@ import type { KitchenBoard } from './KitchenBoard'
 import KitchenTile from './KitchenTile.vue'
 import { item, make_board, settle } from './kitchen_fakes'
 import { STATION } from '../../ui/station'
-import { fake_station } from '../../ui/station_fakes'
+import { fake_station } from '../../testing/station'
 
 // The shared pieces read their texts from the station.
 config.global.provide = { [STATION as symbol]: fake_station() }

@@ -5,7 +5,7 @@ import type { HistoryRow, PantryOrder } from '../../updateinfo/records'
 import Delivery from './Delivery.vue'
 import { line, make_rig, ok, ticket, type Rig } from './pantry_fakes'
 import { STATION } from '../../ui/station'
-import { fake_station } from '../../ui/station_fakes'
+import { fake_station } from '../../testing/station'
 
 interface Screen {
   rig: Rig

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Timers } from '../../core/ports'
 import type { TestForm } from '../../updateinfo/pairing'
 import { SetupState, fill_form, save_writes, station_number, type SetupForm } from './SetupState'
-import { memory_settings } from '../../core/settings_fakes'
+import { memory_settings } from '../../testing/settings'
 
 describe('station number rule', () => {
   it.each([

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Envelope } from '../../updateinfo/records'
 import { StartState, setup_code, shown_logo, type StartPorts } from './StartState'
-import { memory_settings } from '../../core/settings_fakes'
+import { memory_settings } from '../../testing/settings'
 
 /** A promise the test settles when it chooses, to play out answers that are still under way. */
 function deferred<T>() {

@@ -1,4 +1,4 @@
-import type { SettingsPort } from './ports'
+import type { SettingsPort } from '../core/ports'
 
 /** A settings store in a Map, for tests: `stored` shows what was written, as text. */
 export function memory_settings(initial: Record<string, string> = {}): SettingsPort & { stored: Map<string, string> } {

@@ -2,7 +2,7 @@
 // its own.
 import type { Envelope } from '../updateinfo/records'
 import type { Endpoints } from '../updateinfo/endpoints'
-import type { Station } from './station'
+import type { Station } from '../ui/station'
 
 const no_answer = (): Promise<Envelope> => Promise.resolve({ status: -1 })
 
