@@ -5,6 +5,56 @@ import globals from 'globals'
 import tseslint from 'typescript-eslint'
 import { source_floor } from './scripts/floor_lint.js'
 
+// Which rooms of src/ each room may not import: the "may import" table of the README, enforced. A room imports only
+// rooms below it; the test doubles in testing/ are for tests alone.
+const ROOMS = ['core', 'platform', 'updateinfo', 'board', 'ui', 'screens', 'app', 'testing']
+const MAY_IMPORT = {
+  core: [],
+  platform: ['core'],
+  updateinfo: ['core'],
+  board: ['core', 'updateinfo'],
+  ui: ['core', 'updateinfo', 'platform'],
+  screens: ['core', 'updateinfo', 'platform', 'board', 'ui'],
+  app: ['core', 'updateinfo', 'platform', 'board', 'ui', 'screens'],
+}
+const DEVICE = ['@capacitor/*', '@capacitor-community/*', '@aparajita/*']
+// Only the wiring into Vue may import it among the .ts files: logic is plain TypeScript, so its tests run without Vue.
+const VUE_WIRING = [
+  'src/main.ts',
+  'src/app/**/*.ts',
+  'src/ui/station.ts',
+  'src/ui/modal_dialog.ts',
+  'src/ui/window_listener.ts',
+  'src/screens/board/use_*.ts',
+]
+const TESTS = ['src/**/*.test.ts', 'src/**/*.d.ts']
+
+function room_rule(room, { vue }) {
+  const banned = ROOMS.filter((other) => other !== room && !MAY_IMPORT[room].includes(other))
+  const patterns = banned.map((other) => ({
+    group: [`../**/${other}/**`, `../**/${other}`],
+    message: `${room}/ may not import ${other}/ (see "Where things are" in the README)`,
+  }))
+  if (room === 'core') patterns.push({ group: DEVICE, message: 'core/ reaches the device through platform/' })
+  const paths = vue ? [] : ['vue', 'vue-router']
+  return { 'no-restricted-imports': ['error', { paths, patterns }] }
+}
+
+function import_boundaries() {
+  const configs = []
+  for (const room of Object.keys(MAY_IMPORT)) {
+    const files = [`src/${room}/**/*.ts`, `src/${room}/**/*.vue`]
+    configs.push({ files, ignores: [...TESTS, ...VUE_WIRING], rules: room_rule(room, { vue: false }) })
+    configs.push({
+      files: [`src/${room}/**/*.vue`, ...VUE_WIRING.filter((glob) => glob.startsWith(`src/${room}/`))],
+      ignores: TESTS,
+      rules: room_rule(room, { vue: true }),
+    })
+  }
+  configs.push({ files: ['src/main.ts'], rules: room_rule('app', { vue: true }) })
+  return configs
+}
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'coverage/', '.data/', 'test-results/', 'playwright-report/', 'android/'] },
   js.configs.recommended,
@@ -23,31 +73,7 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
     },
   },
-  {
-    // Logic is plain TypeScript, so its tests run in Node without Vue. Only the wiring into Vue may import it: the
-    // composition root, the board adapter, the shared UI pieces and the component tests.
-    files: ['src/**/*.ts'],
-    ignores: [
-      'src/main.ts',
-      'src/**/*.d.ts',
-      'src/app/**/*.ts',
-      'src/ui/station.ts',
-      'src/ui/modal_dialog.ts',
-      'src/screens/board/use_*.ts',
-      'src/**/*.test.ts',
-    ],
-    rules: { 'no-restricted-imports': ['error', { paths: ['vue', 'vue-router'] }] },
-  },
-  {
-    // The core is free of the device too: Capacitor and its plugins are reached through platform/.
-    files: ['src/core/**/*.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { paths: ['vue', 'vue-router'], patterns: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*'] },
-      ],
-    },
-  },
+  ...import_boundaries(),
   {
     // Screens are thin: timers, storage and requests live behind ports.
     files: ['src/**/*.vue'],
