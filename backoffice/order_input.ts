@@ -26,7 +26,7 @@ function record(value: unknown, what: string): Record<string, unknown> {
 /**
  * Why a text cannot be taken, if it cannot. Lengths count characters (code points), so an emoji is one. C0 and C1
  * controls and DEL are refused, tabs and line breaks too: a station shows a note as running text, where a line
- * break is lost. So is half of a character (a lone surrogate), which the database would store as another one.
+ * break is lost. So is half of a character (a lone surrogate), which the database would store as other characters.
  */
 function text_fault(value: string, length: number): string | undefined {
   let characters = 0
