@@ -40,6 +40,9 @@ export interface BackOfficeOptions {
   load?: Partial<LoadLimits> & { meter?: LoadMeter; timers?: Timers }
 }
 
+/** How long a call's headers and body may take to arrive; a station's call is one small packet. */
+export const BODY_TIME_MS = 2_000
+
 /** The station's endpoints, the only ones a station's page calls across origins. */
 function is_station_path(url: string | undefined): boolean {
   return url !== undefined && url.startsWith('/api/')
@@ -58,18 +61,21 @@ export async function build_app(options: BackOfficeOptions): Promise<FastifyInst
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 1_048_576,
-    // A call whose body has not arrived within 10 s is cut off, so slow senders cannot hold every place in flight.
-    requestTimeout: 10_000,
-    // The guard sits in front of Fastify, where a call it turns away costs the least.
-    serverFactory: (handler, server_options) => {
-      const server = createServer((request, response) => {
-        const cors = cors_origin(request.url, request.headers.origin)
-        if (!guard?.turns_away(request, response, cors)) handler(request, response)
-      })
-      server.keepAliveTimeout = server_options.keepAliveTimeout as number
-      server.requestTimeout = server_options.requestTimeout as number
-      return server
-    },
+    // The guard's first look sits in front of Fastify, where a call it turns away costs the least.
+    serverFactory: (handler, server_options) =>
+      createServer(
+        {
+          // A call whose headers and body have not all arrived in time is answered 408 and cut off, so senders that
+          // stop halfway cannot pile up; Node looks for them four times a second.
+          requestTimeout: BODY_TIME_MS,
+          connectionsCheckingInterval: 250,
+          keepAliveTimeout: server_options.keepAliveTimeout as number,
+        },
+        (request, response) => {
+          const cors = cors_origin(request.url, request.headers.origin)
+          if (!guard?.turns_away(request, response, cors)) handler(request, response)
+        },
+      ),
   })
   const clock = { now: options.now ?? Date.now }
   const seed_orders = options.seed_orders ?? true
@@ -110,8 +116,10 @@ export async function build_app(options: BackOfficeOptions): Promise<FastifyInst
         maxAge: 600,
       }),
   })
-  // After CORS, so a faked refusal or a faked error still reaches a browser station readable.
-  app.addHook('onRequest', faults.hook)
+  // Once the body has arrived, a call takes its place in flight; a faked delay then holds that place, as a slow
+  // answer would. After CORS, so a 503, a faked refusal or a faked error still reaches a browser station readable.
+  if (guard) app.addHook('preValidation', guard.hook)
+  app.addHook('preValidation', faults.hook)
   await app.register(formbody)
   await app.register(api_routes, { store, answers: new Answers(store, clock) })
   await app.register(demo_routes, { store })

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import { build_app } from './app'
 import { check_fault } from './faults'
-import { form } from './testing'
+import { form, test_backoffice } from './testing'
 
 // Faults are played over real HTTP on loopback: a dropped connection or a body that is not JSON only shows there.
 
@@ -146,10 +146,12 @@ describe('the control API', () => {
   })
 
   it.each([
-    ['order', { lines: [{ item: 'Pizza' }] }, 'Pizza'],
-    ['order', { lines: [] }, 'lines'],
-    ['order', { lines: [{ item: 'Mapo Tofu', modifiers: ['Gold Leaf'] }] }, 'Gold Leaf'],
-    ['order', { lines: [{ item: 'Mapo Tofu', qty: 0 }] }, 'quantity'],
+    ['order', { lines: [{ item: 'Pizza' }] }, 'order.lines[0].item must name a dish of the menu, not "Pizza"'],
+    ['order', { lines: [] }, 'order.lines'],
+    ['order', { lines: [{ item: 'Mapo Tofu', combo: 'Banquet' }] }, 'order.lines[0].combo must name a combo'],
+    ['order', { lines: [{ item: 'Mapo Tofu', modifiers: ['Mild', 'Gold Leaf'] }] }, 'order.lines[0].modifiers[1]'],
+    ['order', { lines: [{ item: 'Mapo Tofu', qty: 0 }] }, 'order.lines[0].qty'],
+    ['order', { minutes_ago: 1e300, lines: [{ item: 'Mapo Tofu' }] }, 'order.minutes_ago'],
     ['scenario', { orders: 'none' }, 'orders'],
     ['void', { line_id: 4242 }, '4242'],
     ['fault', { fault: { drop: true } }, 'path'],
@@ -170,6 +172,41 @@ describe('the control API', () => {
         body: '{}',
       })
       expect([path, response.status]).toEqual([path, 404])
+    }
+  })
+})
+
+describe('an order that is refused', () => {
+  const tofu = { item: 'Mapo Tofu' }
+  it.each([
+    ['an order whose second line is not on the menu', 'order', { lines: [tofu, { item: 'Pizza' }] }, 'order.lines[1]'],
+    [
+      'a scenario whose second order names a modifier that is not on the menu',
+      'scenario',
+      { orders: [{ lines: [tofu] }, { lines: [{ ...tofu, modifiers: ['Gold Leaf'] }] }] },
+      'orders[1].lines[0].modifiers[0]',
+    ],
+    [
+      'a scenario whose second order holds a control character',
+      'scenario',
+      { orders: [{ lines: [tofu] }, { note: 'x\u0007', lines: [tofu] }] },
+      'orders[1].note',
+    ],
+  ])('stores nothing of %s', async (_case, path, body, named) => {
+    const bo = await test_backoffice()
+    try {
+      await bo.scenario([{ table: 'T4', lines: [{ item: 'Spring Rolls' }, { item: 'Jasmine Tea' }] }])
+      const lines = async () =>
+        (await bo.app.inject({ method: 'GET', url: '/__control/lines' })).json().data as unknown[]
+      const before = await lines()
+      const answer = (await bo.app.inject({ method: 'POST', url: `/__control/${path}`, payload: body })).json()
+      expect(answer).toMatchObject({ status: 1, message: expect.stringContaining(named) })
+      expect(await lines()).toEqual(before)
+      // No ticket number was used up either.
+      await bo.order({ lines: [tofu] })
+      expect(((await lines()) as { Seq: number }[]).map((l) => l.Seq)).toEqual([1, 1, 2])
+    } finally {
+      await bo.app.close()
     }
   })
 })

@@ -73,7 +73,7 @@ export class Faults {
     return fault
   }
 
-  /** An onRequest hook: acts out the path's fault, or lets the call through. */
+  /** A preValidation hook, run once the call's body has arrived: acts out the path's fault, or lets the call through. */
   readonly hook = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     // A preflight is not the call itself: it neither misbehaves nor counts off a limited fault.
     if (request.method === 'OPTIONS') return

@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify'
+import { connect, type Socket } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Timers } from '../src/core/ports'
-import { build_app } from './app'
+import { BODY_TIME_MS, build_app } from './app'
 import { HEARTBEAT_MS } from './load_guard'
 import { form } from './testing'
 
 // A back office that has fallen behind answers 503 at once, readable by a browser station, and takes calls again as
-// soon as it has caught up. The guard stands in front of Fastify, so these calls go over loopback.
+// soon as it has caught up. The guard's first look stands in front of Fastify, so these calls go over loopback.
 
 const STATION = 'http://localhost:5173'
 const MAX_STALL_MS = 500
@@ -35,16 +36,34 @@ async function guarded(max_in_flight = 256) {
   await app.listen({ host: '127.0.0.1', port: 0 })
   const address = app.server.address()
   if (address === null || typeof address === 'string') throw new Error('no port')
-  const url = `http://127.0.0.1:${address.port}`
+  const port = address.port
+  const url = `http://127.0.0.1:${port}`
   const paired = (await (
     await fetch(`${url}/api/pair`, { method: 'POST', body: new URLSearchParams({ device_id: 'tab', device_no: '1' }) })
   ).json()) as { token: string }
+  const poll_body = form({ same_table: 0, kds: 'KDS1', device_id: 'tab', token: paired.token })
   const poll = (origin = STATION) =>
     fetch(`${url}/api/kds/kitchen`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8', origin },
-      body: form({ same_table: 0, kds: 'KDS1', device_id: 'tab', token: paired.token }),
+      body: poll_body,
     })
+  /** A poll as the given client address sends it; no socket is needed for what comes after its body. */
+  const poll_from = async (remoteAddress: string) => {
+    const answer = await app!.inject({
+      method: 'POST',
+      url: '/api/kds/kitchen',
+      remoteAddress,
+      headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8', origin: STATION },
+      payload: poll_body,
+    })
+    return {
+      address: remoteAddress,
+      status: answer.statusCode,
+      cors: answer.headers['access-control-allow-origin'],
+      retry_after: answer.headers['retry-after'],
+    }
+  }
   const statuses = async (calls: number) => {
     const answers = []
     for (let i = 0; i < calls; i++) answers.push(await poll())
@@ -57,7 +76,7 @@ async function guarded(max_in_flight = 256) {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(body),
     })
-  return { loop, beat: () => heartbeat(), poll, statuses, fault }
+  return { port, loop, beat: () => heartbeat(), poll, poll_from, statuses, fault }
 }
 
 function expect_busy(response: Response) {
@@ -69,15 +88,34 @@ function expect_busy(response: Response) {
 const count = (statuses: number[], status: number) => statuses.filter((s) => s === status).length
 
 describe('a back office that cannot keep up', () => {
-  it('answers 503 while as many calls as it takes on are still under way, and takes calls again after', async () => {
-    const bo = await guarded(2)
-    await bo.fault({ path: 'api/kds/kitchen', fault: { delay_ms: 300, times: 2 } })
-    // Two calls are held for 300 ms; whichever of the three comes last is turned away.
-    const answers = await Promise.all([bo.poll(), bo.poll(), bo.poll()])
-    expect(answers.map((r) => r.status).sort()).toEqual([200, 200, 503])
-    expect_busy(answers.find((r) => r.status === 503)!)
-    expect(await bo.statuses(3)).toEqual([200, 200, 200])
-  })
+  it.each([
+    ['one address, more than its half', { a: 3 }, { a: [200, 200, 503] }],
+    ['two addresses, each its half', { a: 2, b: 2 }, { a: [200, 200], b: [200, 200] }],
+    ['four addresses, one call each', { a: 1, b: 1, c: 1, d: 1 }, { a: [200], b: [200], c: [200], d: [200] }],
+    ['a fifth call, when all places are taken', { a: 2, b: 2, c: 1 }, { a: [200, 200], b: [200, 200], c: [503] }],
+  ])(
+    'holds four calls in flight, at most two of one address: %s',
+    async (_case, calls: Record<string, number>, statuses: Record<string, number[]>) => {
+      const bo = await guarded(4)
+      // Every call taken on is held 300 ms, as behind a slow answer.
+      const taken = count(Object.values(statuses).flat(), 200)
+      await bo.fault({ path: 'api/kds/kitchen', fault: { delay_ms: 300, times: taken } })
+      const sent = Object.entries(calls).flatMap(([address, n]) =>
+        Array.from({ length: n }, () => bo.poll_from(address)),
+      )
+      const answers = await Promise.all(sent)
+      const got: Record<string, number[]> = {}
+      for (const answer of answers) (got[answer.address] ??= []).push(answer.status)
+      for (const list of Object.values(got)) list.sort()
+      expect(got).toEqual(statuses)
+      for (const busy of answers.filter((answer) => answer.status === 503)) {
+        expect([busy.cors, busy.retry_after]).toEqual([STATION, '1'])
+      }
+      // Their places are free again once they are answered.
+      expect(await bo.statuses(3)).toEqual([200, 200, 200])
+      expect((await Promise.all([bo.poll_from('a'), bo.poll_from('a')])).map((a) => a.status)).toEqual([200, 200])
+    },
+  )
 
   it('turns a growing share of calls away while its event loop stays saturated, and none once it is not', async () => {
     const bo = await guarded()
@@ -125,4 +163,76 @@ describe('a back office that cannot keep up', () => {
     bo.beat()
     expect(await bo.statuses(1)).toEqual([200])
   })
+})
+
+/** A call that sends its headers and the start of its body, and never the rest. */
+function slow_body(port: number): Promise<Socket> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', () => {
+      socket.write(
+        'POST /api/kds/kitchen HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+          'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nsame_table=0&kds=KDS1',
+      )
+      resolve(socket)
+    })
+    socket.once('error', reject)
+  })
+}
+
+async function until(done: () => boolean) {
+  while (!done()) await new Promise((resolve) => setTimeout(resolve, 10))
+}
+
+describe('slow senders', () => {
+  let slow: Socket[] = []
+  afterEach(() => {
+    for (const socket of slow) socket.destroy()
+    slow = []
+  })
+  /** Opens calls whose bodies never come, a hundred at a time, and waits until the back office has all of them. */
+  async function open_slow_bodies(port: number, calls: number) {
+    let seen = 0
+    app!.server.on('request', () => seen++)
+    while (slow.length < calls) {
+      const batch = Math.min(100, calls - slow.length)
+      slow.push(...(await Promise.all(Array.from({ length: batch }, () => slow_body(port)))))
+    }
+    for (const socket of slow) socket.on('error', () => {})
+    await until(() => seen >= calls)
+  }
+
+  it.each([300, 1000])(
+    "answer every station's poll while %i calls wait for bodies that never come",
+    async (calls) => {
+      const bo = await guarded()
+      await open_slow_bodies(bo.port, calls)
+      for (let i = 0; i < 3; i++) {
+        const answer = await bo.poll()
+        expect(answer.status).toBe(200)
+        expect(((await answer.json()) as { status: number }).status).toBe(0)
+      }
+      // They were all still waiting when the polls were answered.
+      expect(slow.filter((socket) => socket.closed)).toHaveLength(0)
+    },
+    15_000,
+  )
+
+  it('are answered 408 and cut off once their body is late, while a call slow to be answered is not', async () => {
+    const bo = await guarded()
+    await bo.fault({ path: 'api/kds/kitchen', fault: { delay_ms: BODY_TIME_MS + 500, times: 1 } })
+    const held = bo.poll()
+    const started = performance.now()
+    await open_slow_bodies(bo.port, 1)
+    const socket = slow[0]!
+    let text = ''
+    socket.on('data', (chunk: Buffer) => (text += chunk.toString()))
+    const closed = new Promise<number>((resolve) => socket.once('close', () => resolve(performance.now() - started)))
+    const late = new Promise<number>((resolve) => setTimeout(() => resolve(-1), BODY_TIME_MS + 2_000))
+    const closed_after = await Promise.race([closed, late])
+    expect(closed_after).toBeGreaterThanOrEqual(BODY_TIME_MS - 50)
+    expect(text).toMatch(/^HTTP\/1\.1 408 /)
+    const answer = await held
+    expect(answer.status).toBe(200)
+    expect(((await answer.json()) as { status: number }).status).toBe(0)
+  }, 10_000)
 })

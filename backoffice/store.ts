@@ -274,17 +274,18 @@ export class Store {
 
   // The till's side: orders and voids
 
+  /** Places one ticket, all of it or, when a name is not on the menu, none of it. */
   place_order(input: OrderInput): PlacedOrder {
-    const placed = this.db.transaction(() => this.insert_order(input))()
+    const placed = this.db.transaction(() => this.insert_order(input, 'order'))()
     this.changes++
     return placed
   }
 
-  /** Replaces every order by the given ones (an empty list clears the boards). */
+  /** Replaces every order by the given ones (an empty list clears the boards); a refused one leaves all as it was. */
   load_orders(orders: OrderInput[]): PlacedOrder[] {
     const placed = this.db.transaction(() => {
       this.db.exec('DELETE FROM line_events; DELETE FROM order_lines; DELETE FROM orders')
-      return orders.map((order) => this.insert_order(order))
+      return orders.map((order, i) => this.insert_order(order, `orders[${i}]`))
     })()
     this.changes++
     return placed
@@ -359,28 +360,26 @@ export class Store {
     if (changed > 0) this.changes++
   }
 
-  private insert_order(input: OrderInput): PlacedOrder {
-    if (!Array.isArray(input.lines) || input.lines.length === 0)
-      throw new Refusal(BAD_REQUEST, 'an order needs at least one line')
+  /**
+   * Writes one ticket inside the caller's transaction; a name that is not on the menu throws, naming its field under
+   * `what`, and the transaction takes back what was written. The order's shape is checked before (order_input.ts).
+   */
+  private insert_order(input: OrderInput, what: string): PlacedOrder {
     const now = this.clock.now()
-    const minutes_ago = input.minutes_ago ?? 0
-    if (!Number.isFinite(minutes_ago) || minutes_ago < 0)
-      throw new Refusal(BAD_REQUEST, 'minutes_ago must be 0 or more')
-    const placed_at = now - Math.round(minutes_ago * 60_000)
+    const placed_at = now - Math.round((input.minutes_ago ?? 0) * 60_000)
     const table = input.table ?? TABLES[0]!
     const { seq } = this.q.next_seq.get() as { seq: number }
     const order_id = Number(this.q.order_insert.run(seq, table, input.note ?? '', placed_at).lastInsertRowid)
     const line_ids = input.lines.map((line, position) => {
+      const field = `${what}.lines[${position}]`
       const item = this.q.menu_item.get(line.item) as { id: number; kds: string } | undefined
-      if (!item) throw new Refusal(BAD_REQUEST, `"${line.item}" is not on the menu`)
+      if (!item) throw new Refusal(BAD_REQUEST, `${field}.item must name a dish of the menu, not "${line.item}"`)
       const combo = line.combo === undefined ? undefined : (this.q.combo.get(line.combo) as { id: number } | undefined)
-      if (line.combo !== undefined && !combo) throw new Refusal(BAD_REQUEST, `"${line.combo}" is not a combo`)
-      const qty = line.qty ?? 1
-      if (!Number.isInteger(qty) || qty < 1)
-        throw new Refusal(BAD_REQUEST, `the quantity of "${line.item}" must be a whole number from 1`)
-      const modifiers = (line.modifiers ?? []).map((name) => {
+      if (line.combo !== undefined && !combo)
+        throw new Refusal(BAD_REQUEST, `${field}.combo must name a combo, not "${line.combo}"`)
+      const modifiers = (line.modifiers ?? []).map((name, i) => {
         const found = this.q.modifier.get(name) as Modifier | undefined
-        if (!found) throw new Refusal(BAD_REQUEST, `"${name}" is not a modifier`)
+        if (!found) throw new Refusal(BAD_REQUEST, `${field}.modifiers[${i}] must name a modifier, not "${name}"`)
         return found
       })
       const at = (flag: boolean | undefined) => (flag ? now : null)
@@ -390,7 +389,7 @@ export class Store {
         item.id,
         item.kds,
         combo?.id ?? null,
-        qty,
+        line.qty ?? 1,
         line.note ?? '',
         JSON.stringify(modifiers),
         at(line.voided),
