@@ -57,7 +57,7 @@ for (const board of BOARDS) {
     const to_amber = await seconds_until(page, async () => (await band.count()) > 0)
     await expect(band).toHaveClass(/board-offline--amber/)
     await expect(band).toContainText('Offline')
-    await expect(band).toContainText(/Last update 00:1\d ago/)
+    await expect(band).toContainText(/Last update 1\d s ago/)
 
     await line.click()
     await page.getByRole('button', { name: board.main, exact: true }).click()

@@ -1,17 +1,17 @@
-import type { HistoryRow, Id } from '../updateinfo/records'
+import type { HistoryRow } from '../updateinfo/records'
 import { BoardSettings } from './board_settings'
 import { waiting_time } from './board_text'
 import { Feed } from './feed'
 import { History } from './history'
 import { read_key, type KeyOperation } from './keys'
-import { Ledger, type Outcome, type Taken } from './ledger'
+import { Ledger, type Outcome, type Settled, type Taken } from './ledger'
 import { Lifetime } from './lifetime'
 import { Liveness } from './liveness'
 import { Notice } from './notice'
 import { Pace } from './pace'
 import { Pager } from './pager'
 import type { BoardPorts } from './ports'
-import { Selection } from './selection'
+import { Selection, type BoardLine } from './selection'
 import { Sound } from './sound'
 import type { Kind, Parts, Reading } from './kind'
 
@@ -20,7 +20,7 @@ import type { Kind, Parts, Reading } from './kind'
  * boards share (the main action, the check-mark, Undo, a history row's Undo, the history, keys) once for both. The
  * kind says what differs: how the work is fetched and read, the id text, its own views.
  */
-export class Board<Api, Line extends { id: Id }, K extends Kind<Line>> {
+export class Board<Api, Line extends BoardLine, K extends Kind<Line>> {
   readonly lifetime: Lifetime
   readonly feed: Feed<Reading>
   readonly liveness: Liveness
@@ -38,6 +38,8 @@ export class Board<Api, Line extends { id: Id }, K extends Kind<Line>> {
   private readonly ports: Readonly<BoardPorts<Api>>
   private started = false
   private resync_asked = false
+  /** The tap an Undo waits for, while one does. */
+  private undo_waits_for: Taken | undefined
 
   constructor(ports: BoardPorts<Api>, make_kind: (parts: Parts<Api, Line>) => K, first_per_page: number) {
     this.ports = ports
@@ -55,16 +57,28 @@ export class Board<Api, Line extends { id: Id }, K extends Kind<Line>> {
       state,
       pair: () => void this.pair_quietly(),
       alarm: () => this.sound.alarm(),
+      has_token: ports.has_token,
     })
     this.feed = new Feed<Reading>(lifetime, log, {
-      good: (_list, no, reading) => this.heard_back(no, reading),
-      bad: (_list, answer) => this.liveness.not_heard(answer),
+      good: (list, no, reading) => this.heard_back(list, no, reading),
+      bad: (list, answer) => {
+        if (list === this.kind.band_list()) this.liveness.not_heard(answer)
+      },
+      unreadable: (list, reading) => {
+        const { skipped, total } = reading.unreadable!
+        const words = this.text('Unreadable answer: {skipped} of {total} records skipped')
+          .replace('{skipped}', String(skipped))
+          .replace('{total}', String(total))
+        if (list === this.kind.band_list()) this.liveness.unreadable(words)
+      },
     })
     this.ledger = new Ledger({
       lifetime,
+      timers,
       log,
       fetches_sent: () => this.feed.sent,
       notice: (key, message) => this.notice.show(key, message),
+      settled: (tap, how) => this.tap_settled(tap, how),
     })
     this.history = new History({
       state,
@@ -153,11 +167,18 @@ export class Board<Api, Line extends { id: Id }, K extends Kind<Line>> {
     if (plan.with_selection && (outcome === 'refused' || outcome === 'unknown')) this.selection.reselect(plan.lines)
   }
 
-  /** "Undo": takes back the last bump or delivery known to be carried out; nothing while a tap is undecided. */
+  /**
+   * "Undo": takes back the last bump or delivery known to be carried out. While a newer tap is undecided (or watched
+   * after a lost answer), Undo waits for it: once that tap is done it is the one taken back; failed or voided, the Undo
+   * is dropped. A second Undo meanwhile queues nothing.
+   */
   async undo(): Promise<void> {
     if (this.lifetime.ended) return
-    if (this.ledger.undecided()) {
-      this.notice.show('Undo failed')
+    const blocking = this.ledger.blocking()
+    if (blocking) {
+      if (this.undo_waits_for) return
+      this.undo_waits_for = blocking
+      this.notice.hold('Undo waits for the last tap')
       return
     }
     const record = this.ledger.undo_record
@@ -274,8 +295,17 @@ export class Board<Api, Line extends { id: Id }, K extends Kind<Line>> {
     }
   }
 
-  private heard_back(no: number, reading: Reading): void {
-    this.liveness.heard()
+  /** A tap an Undo waits for has ended: done, the Undo goes out for it; failed or voided, it is dropped. */
+  private tap_settled(tap: Taken, how: Settled): void {
+    if (this.undo_waits_for?.call_no !== tap.call_no) return
+    this.undo_waits_for = undefined
+    this.notice.release('Undo waits for the last tap')
+    if (how === 'done') void this.undo()
+  }
+
+  private heard_back(list: string, no: number, reading: Reading): void {
+    if (list === this.kind.band_list()) this.liveness.heard()
+    if (reading.line_of) this.selection.follow(reading.line_of)
     if (reading.state_of) this.ledger.decide(no, reading.state_of)
     if (!this.resync_asked) {
       this.resync_asked = true
@@ -312,4 +342,4 @@ export class Board<Api, Line extends { id: Id }, K extends Kind<Line>> {
 
 /** Either board, as the pieces both boards draw see it. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type AnyBoard = Board<unknown, { id: Id }, Kind<any>>
+export type AnyBoard = Board<unknown, BoardLine, Kind<any>>

@@ -29,9 +29,7 @@ export class BoardSettings {
     warning_time: number
   }
 
-  constructor(
-    private readonly ports: { settings: SettingsPort; texts: TextsPort; state: StatePort },
-  ) {
+  constructor(private readonly ports: { settings: SettingsPort; texts: TextsPort; state: StatePort }) {
     this.state = ports.state({
       kds_id: 'KDS1',
       pos_type: '',

@@ -13,9 +13,3 @@ export function waiting_time(minutes: number, log: Log = default_log): string {
   const whole = Math.max(0, Math.floor(Number(minutes))) || 0
   return zero_pad(Math.floor(whole / 60), 2, log) + ':' + zero_pad(whole % 60, 2, log)
 }
-
-/** An age in milliseconds as minutes:seconds, minutes not capped: 25 s gives "00:25", 75 min 3 s "75:03". */
-export function age_text(ms: number): string {
-  const seconds = Math.floor(ms / 1000)
-  return zero_pad(Math.floor(seconds / 60), 2, () => {}) + ':' + zero_pad(seconds % 60, 2, () => {})
-}

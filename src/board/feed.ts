@@ -33,20 +33,30 @@ export interface WorkList<Taken> {
 export interface FeedListener<Taken> {
   /** A good answer of the list, to fetch number `no`. */
   good(list: string, no: number, taken: Taken): void
-  /** No answer, a refusal, or a status-0 answer the board could not use. */
+  /** No answer, a refusal, or a status-0 answer that held no list. */
   bad(list: string, answer: Envelope): void
+  /** A status-0 answer whose records could not be read: `taken` says how many. */
+  unreadable(list: string, taken: Taken): void
+}
+
+/** What a kind's `take` hands back: a reading of the answer, or why it is not one. */
+export interface Judged {
+  /** Set when the records were too broken to stand for the board, which then kept its last good data. */
+  unreadable?: { skipped: number; total: number }
 }
 
 /**
  * The board's work fetches: each numbered as it is sent and passed through the guard, the 5-second tick with a
  * pairing every 120 ticks, and at most one catch-up at a time.
  */
-export class Feed<Taken> {
+export class Feed<Taken extends Judged> {
   /** Ticks of the poll since the last pairing. */
   timeCount = 0
   /** Work fetches sent so far, of every list: a tap's answer is told only by a fetch sent after it ended. */
   sent = 0
   private catching_up = false
+  /** Per list, the number of the newest fetch whose answer was applied. */
+  private readonly applied = new Map<string, number>()
 
   constructor(
     private readonly lifetime: Lifetime,
@@ -54,14 +64,23 @@ export class Feed<Taken> {
     private readonly listener: FeedListener<Taken>,
   ) {}
 
-  /** One fetch of one list; resolves once its answer has been judged (or dropped, the board being gone). */
+  /**
+   * One fetch of one list; resolves once its answer has been judged. Dropped: an answer that arrives after the board
+   * ended, or after the answer to a fetch of the same list sent later (it would put back what a newer answer took).
+   */
   async fetch(work: WorkList<Taken>): Promise<void> {
     const no = ++this.sent
     const answer = await guarded(work.request, this.log)
-    if (this.lifetime.ended) return
+    if (this.lifetime.ended || no < (this.applied.get(work.list) ?? 0)) return
     const taken = answer.status === 0 ? work.take(answer) : undefined
-    if (taken !== undefined) this.listener.good(work.list, no, taken)
-    else this.listener.bad(work.list, answer)
+    if (taken === undefined) {
+      this.listener.bad(work.list, answer)
+    } else if (taken.unreadable) {
+      this.listener.unreadable(work.list, taken)
+    } else {
+      this.applied.set(work.list, no)
+      this.listener.good(work.list, no, taken)
+    }
   }
 
   /** Starts the 5-second poll: `poll` fetches the board's work, `pair` pairs the device. */

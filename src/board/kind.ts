@@ -1,6 +1,6 @@
 import type { Envelope, HistoryRow, Id } from '../updateinfo/records'
 import type { BoardSettings, OwnKeys } from './board_settings'
-import type { Feed } from './feed'
+import type { Feed, Judged } from './feed'
 import type { History } from './history'
 import type { KeyOperation } from './keys'
 import type { Ledger, LineState } from './ledger'
@@ -10,16 +10,20 @@ import type { Notice } from './notice'
 import type { Finished, Pace } from './pace'
 import type { Pager } from './pager'
 import type { BoardPorts } from './ports'
-import type { Selection } from './selection'
+import type { BoardLine, Dish, Selection } from './selection'
 import type { Sound } from './sound'
 
-/** What a good answer of a work list tells the taps: where each line stands, for a list that decides them. */
-export interface Reading {
+/**
+ * What an answer of a work list tells: where each line stands (for a list that decides taps), the line now under an
+ * id (for the selection to follow the line), or that the records could not be read.
+ */
+export interface Reading extends Judged {
   state_of?: (id: Id) => LineState
+  line_of?: (id: Id) => Dish | undefined
 }
 
 /** The parts a board is made of, as its kind is handed them. */
-export interface Parts<Api, Line extends { id: Id }> {
+export interface Parts<Api, Line extends BoardLine> {
   ports: Readonly<BoardPorts<Api>>
   lifetime: Lifetime
   feed: Feed<Reading>
@@ -50,7 +54,7 @@ export interface Layout {
 }
 
 /** What differs between the kitchen and the pantry; everything else is the board's, once for both. */
-export interface Kind<Line extends { id: Id }> {
+export interface Kind<Line extends BoardLine> {
   readonly state: Layout
   /** The settings of this board's own keys. */
   readonly own_keys: OwnKeys
@@ -69,6 +73,8 @@ export interface Kind<Line extends { id: Id }> {
   get_items(): Promise<void>
   load_page(): void
   calculate_square_size(): void
+  /** The list whose answers keep the band away: the one the view on screen shows. */
+  band_list(): string
   /** How many tiles or tickets there are to page through. */
   shown_count(): number
   /** The id text of the lines a main action sends. */

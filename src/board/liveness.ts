@@ -1,5 +1,4 @@
 import type { Envelope } from '../updateinfo/records'
-import { age_text } from './board_text'
 import type { Lifetime } from './lifetime'
 import type { StatePort } from './ports'
 
@@ -21,6 +20,8 @@ export interface LivenessPorts {
   pair: () => void
   /** The alarm sound, once an outage. */
   alarm: () => void
+  /** Whether the station holds a token; one that never had one pairs at its first refusal. */
+  has_token?: () => boolean
 }
 
 function refusal_words(answer: Envelope): string {
@@ -38,14 +39,14 @@ export class Liveness {
    * `heard_at`: the clock at the last good answer (at the start while there was none); `now`: the clock as last
    * looked at, moved only when something shown would change; `message`: a refusal's own words.
    */
-  readonly state: { heard_at: number; now: number; message: string }
+  readonly state: { heard_at: number; now: number; message: string; ever_heard: boolean }
   private refusals_in_row = 0
   private early_pair_at = -Infinity
   private alarmed = false
 
   constructor(private readonly ports: LivenessPorts) {
     const now = ports.clock()
-    this.state = ports.state({ heard_at: now, now, message: '' })
+    this.state = ports.state({ heard_at: now, now, message: '', ever_heard: false })
   }
 
   /** Starts the once-a-second look at the clock. */
@@ -64,9 +65,16 @@ export class Liveness {
     return this.age_at(this.state.now)
   }
 
-  /** The band's age as minutes:seconds, while it shows. */
-  age_text(): string {
-    return this.band() ? age_text(this.age()) : ''
+  /**
+   * The band's age in words, while it shows: "Last update 25 s ago" under a minute, "Last update 3 min ago" from one,
+   * "No answer since start" for a board that has had none.
+   */
+  age_line(translate: (key: string) => string): string {
+    if (!this.band()) return ''
+    if (!this.state.ever_heard) return translate('No answer since start')
+    const seconds = Math.floor(this.age() / 1000)
+    if (seconds < 60) return translate('Last update {seconds} s ago').replace('{seconds}', String(seconds))
+    return translate('Last update {minutes} min ago').replace('{minutes}', String(Math.floor(seconds / 60)))
   }
 
   /** A refusal's own words, while the band shows. */
@@ -89,6 +97,7 @@ export class Liveness {
     this.state.heard_at = now
     this.state.now = now
     this.state.message = ''
+    this.state.ever_heard = true
     this.refusals_in_row = 0
     this.alarmed = false
   }
@@ -98,8 +107,9 @@ export class Liveness {
       this.state.message = refusal_words(answer)
       this.refusals_in_row += 1
       const now = this.ports.clock()
-      // The token is no longer accepted: pair at once rather than at the next scheduled pairing.
-      if (this.refusals_in_row >= REFUSALS_TO_PAIR && now - this.early_pair_at >= EARLY_PAIR_GAP_MS) {
+      // The token is no longer accepted, or there never was one: pair at once rather than at the next pairing.
+      const enough = this.ports.has_token?.() === false ? 1 : REFUSALS_TO_PAIR
+      if (this.refusals_in_row >= enough && now - this.early_pair_at >= EARLY_PAIR_GAP_MS) {
         this.early_pair_at = now
         this.ports.pair()
       }
@@ -107,6 +117,13 @@ export class Liveness {
       this.state.message = ''
       this.refusals_in_row = 0
     }
+    this.look()
+  }
+
+  /** A status-0 answer whose records could not be read: no answer, with why on the band's second line. */
+  unreadable(words: string): void {
+    this.state.message = words
+    this.refusals_in_row = 0
     this.look()
   }
 

@@ -10,10 +10,27 @@ export class Notice {
   private stop: (() => void) | undefined
 
   constructor(
-    private readonly ports: { timers: Timers; lifetime: Lifetime; state: StatePort; translate: (key: string) => string },
+    private readonly ports: {
+      timers: Timers
+      lifetime: Lifetime
+      state: StatePort
+      translate: (key: string) => string
+    },
   ) {
     this.state = ports.state({ text: '' })
     ports.lifetime.on_end(() => this.stop?.())
+  }
+
+  /** Says `key` until `release(key)`: a wait that lasts as long as it lasts. */
+  hold(key: string): void {
+    if (this.ports.lifetime.ended) return
+    this.stop?.()
+    this.stop = undefined
+    this.state.text = this.ports.translate(key)
+  }
+
+  release(key: string): void {
+    if (this.state.text === this.ports.translate(key)) this.state.text = ''
   }
 
   show(key: string, message?: unknown): void {

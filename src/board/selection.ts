@@ -3,8 +3,25 @@ import type { StatePort } from './ports'
 
 const NONE: readonly never[] = Object.freeze([])
 
+/** What makes a line the dish it is: a line whose dish changed under the same id is another line. */
+export interface Dish {
+  Name1: string
+  Name2: string
+  ComboName1?: string | null
+  ComboName2?: string | null
+  Modifiers?: readonly { Name1: string; Name2: string }[] | null
+}
+
+function dish_text(dish: Dish): string {
+  const modifiers = (dish.Modifiers ?? []).map((modifier) => modifier.Name1 + '\u0001' + modifier.Name2)
+  return [dish.Name1, dish.Name2, dish.ComboName1 ?? '', dish.ComboName2 ?? '', ...modifiers].join('\u0002')
+}
+
+/** A line as a board selects it: an id and a dish. */
+export type BoardLine = { id: Id } & Dish
+
 /** The lines a cook or runner selected, in the order they were selected; membership is by id. */
-export class Selection<Line extends { id: Id }> {
+export class Selection<Line extends BoardLine> {
   /** A frozen list, replaced whole. */
   readonly state: { lines: readonly Line[] }
 
@@ -41,6 +58,18 @@ export class Selection<Line extends { id: Id }> {
   /** Takes the lines out of the selection, leaving the rest as it is. */
   unselect(lines: readonly { id: Id }[]): void {
     const left = this.state.lines.filter((held) => !lines.some((gone) => same_id(gone.id, held.id)))
+    if (left.length !== this.state.lines.length) this.set(left)
+  }
+
+  /**
+   * The selection follows the line, not the id alone: a selected line whose id now holds another dish (the back office
+   * started over, say) leaves the selection.
+   */
+  follow(line_of: (id: Id) => Dish | undefined): void {
+    const left = this.state.lines.filter((held) => {
+      const now = line_of(held.id)
+      return !now || dish_text(now) === dish_text(held)
+    })
     if (left.length !== this.state.lines.length) this.set(left)
   }
 

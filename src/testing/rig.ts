@@ -199,7 +199,8 @@ export function pantry_rig(stored: Record<string, string> = {}, overrides: RigPo
     status: 'set_kds_delivery_status',
     lines: (ids) => ok({ data: ids.map((id, i) => ticket(i + 1, [line(id)])) }),
     timed_lines: (ids) => ok({ data: ids.map((id) => ticket(id, [line(id)], { TimeElapsed: id })) }),
-    voided_first: (ids) => ok({ data: ids.map((id, i) => ticket(i + 1, [line(id, { Deleted: i === 0 ? '1' : '0' })])) }),
+    voided_first: (ids) =>
+      ok({ data: ids.map((id, i) => ticket(i + 1, [line(id, { Deleted: i === 0 ? '1' : '0' })])) }),
     select: (id) => pantry.itemClick(find(id)),
     selected: () => pantry.selected_items.map((entry) => String(entry.id)),
     check: (id) => board.check_mark(find(id)),

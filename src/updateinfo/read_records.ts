@@ -21,6 +21,14 @@ type Fields = Record<string, unknown>
 interface Losses {
   dropped: number
   unreadable: number
+  /** Every record met, tickets' lines included. */
+  seen: number
+}
+
+/** How many records an answer held, and how many of them could not be read: filled in by a reader when handed. */
+export interface Tally {
+  total: number
+  skipped: number
 }
 
 const EMPTY: readonly never[] = Object.freeze([])
@@ -52,6 +60,12 @@ function number_or_text(value: unknown): number | string {
 
 function id_of(value: unknown): Id | undefined {
   return typeof value === 'number' || typeof value === 'string' ? value : undefined
+}
+
+/** An id that holds the separator of its board's id text would act on other lines when tapped: no usable id. */
+function line_id(value: unknown, separator: ',' | ';'): Id | undefined {
+  const id = id_of(value)
+  return typeof id === 'string' && id.includes(separator) ? undefined : id
 }
 
 /** Whole minutes of waiting; numeric text counts, anything else is no wait. */
@@ -90,6 +104,7 @@ function collect<T>(
 ): readonly T[] {
   const records: T[] = []
   for (const entry of list) {
+    losses.seen++
     if (!is_fields(entry)) {
       losses.dropped++
       continue
@@ -138,7 +153,7 @@ function same_dish_group(raw: Fields): SameDishGroup | undefined {
 }
 
 function kitchen_order_line(raw: Fields): KitchenOrderLine | undefined {
-  const id = id_of(raw.id)
+  const id = line_id(raw.id, ',')
   if (id === undefined) return undefined
   return {
     id,
@@ -154,7 +169,7 @@ function kitchen_order_line(raw: Fields): KitchenOrderLine | undefined {
 }
 
 function pantry_order_line(raw: Fields): PantryOrderLine | undefined {
-  const id = id_of(raw.id)
+  const id = line_id(raw.id, ';')
   if (id === undefined) return undefined
   return {
     id,
@@ -189,19 +204,24 @@ function read_list<T>(
   value: unknown,
   log: Log,
   read: (raw: Fields, losses: Losses) => T | undefined,
+  tally?: Tally,
 ): readonly T[] | undefined {
   if (!Array.isArray(value)) return undefined
-  const losses: Losses = { dropped: 0, unreadable: 0 }
+  const losses: Losses = { dropped: 0, unreadable: 0, seen: 0 }
   const records = collect(value, read, losses)
   if (losses.dropped || losses.unreadable) {
     log(`${what}: skipped ${losses.dropped} malformed and ${losses.unreadable} unreadable records`)
+  }
+  if (tally) {
+    tally.total += losses.seen
+    tally.skipped += losses.dropped + losses.unreadable
   }
   return records
 }
 
 /** The kitchen's lines (`data` of the kitchen items answer); undefined when it is not a list. */
-export function read_kitchen_items(data: unknown, log: Log): readonly KitchenItem[] | undefined {
-  return read_list('kitchen items', data, log, kitchen_item)
+export function read_kitchen_items(data: unknown, log: Log, tally?: Tally): readonly KitchenItem[] | undefined {
+  return read_list('kitchen items', data, log, kitchen_item, tally)
 }
 
 /** The same-dish groups; absent or not a list means none. */
@@ -210,26 +230,47 @@ export function read_same_dish(same_dish: unknown, log: Log): readonly SameDishG
 }
 
 /** The kitchen's tickets (`data` of the kitchen orders answer); undefined when it is not a list. */
-export function read_kitchen_orders(data: unknown, log: Log): readonly KitchenOrder[] | undefined {
-  return read_list('kitchen orders', data, log, (raw, losses) => ({
-    TransactionNo: number_or_text(raw.TransactionNo),
-    TableName: record_text(raw.TableName),
-    Seq: number_or_text(raw.Seq),
-    TimeElapsed: minutes(raw.TimeElapsed),
-    OrderNote: record_text(raw.OrderNote),
-    items: lines(raw.items, kitchen_order_line, losses),
-  }))
+export function read_kitchen_orders(data: unknown, log: Log, tally?: Tally): readonly KitchenOrder[] | undefined {
+  return read_list(
+    'kitchen orders',
+    data,
+    log,
+    (raw, losses) => ({
+      TransactionNo: number_or_text(raw.TransactionNo),
+      TableName: record_text(raw.TableName),
+      Seq: number_or_text(raw.Seq),
+      TimeElapsed: minutes(raw.TimeElapsed),
+      OrderNote: record_text(raw.OrderNote),
+      items: lines(raw.items, kitchen_order_line, losses),
+    }),
+    tally,
+  )
 }
 
 /** The pantry's tickets (`data` of the pantry orders answer); undefined when it is not a list. */
-export function read_pantry_orders(data: unknown, log: Log): readonly PantryOrder[] | undefined {
-  return read_list('pantry orders', data, log, (raw, losses) => ({
-    TableName: record_text(raw.TableName),
-    Seq: number_or_text(raw.Seq),
-    TimeElapsed: minutes(raw.TimeElapsed),
-    OrderNote: record_text(raw.OrderNote),
-    items: lines(raw.items, pantry_order_line, losses),
-  }))
+export function read_pantry_orders(data: unknown, log: Log, tally?: Tally): readonly PantryOrder[] | undefined {
+  return read_list(
+    'pantry orders',
+    data,
+    log,
+    (raw, losses) => ({
+      TableName: record_text(raw.TableName),
+      Seq: number_or_text(raw.Seq),
+      TimeElapsed: minutes(raw.TimeElapsed),
+      OrderNote: record_text(raw.OrderNote),
+      items: lines(raw.items, pantry_order_line, losses),
+    }),
+    tally,
+  )
+}
+
+/**
+ * Whether an answer's records were read well enough to stand for the board: not when it held records and none could
+ * be read, or more than half could not. An empty list is a quiet kitchen, and good.
+ */
+export function unreadable(tally: Tally): boolean {
+  if (tally.total === 0) return false
+  return tally.skipped === tally.total || tally.skipped * 2 > tally.total
 }
 
 /** Either board's history (`data` of a history answer); undefined when it is not a list. */

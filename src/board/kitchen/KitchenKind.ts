@@ -9,7 +9,13 @@ import {
   type KitchenOrderLine,
   type SameDishGroup,
 } from '../../updateinfo/records'
-import { read_kitchen_items, read_kitchen_orders, read_same_dish } from '../../updateinfo/read_records'
+import {
+  read_kitchen_items,
+  read_kitchen_orders,
+  read_same_dish,
+  unreadable,
+  type Tally,
+} from '../../updateinfo/read_records'
 import { Board } from '../board'
 import type { OwnKeys } from '../board_settings'
 import { keep_equal } from '../keep_equal'
@@ -209,6 +215,11 @@ export class KitchenKind implements Kind<Selectable> {
     }
   }
 
+  /** In the order view the tickets are what is on screen; in every other view the lines are. */
+  band_list(): string {
+    return this.state.by_order ? 'orders' : 'items'
+  }
+
   shown_count(): number {
     return this.state.by_order ? this.state.orders.length : this.state.items.length
   }
@@ -382,8 +393,10 @@ export class KitchenKind implements Kind<Selectable> {
 
   private take_items(answer: Envelope): Reading | undefined {
     const { ports, sound } = this.parts
-    const data = read_kitchen_items(answer.data, ports.log)
+    const tally: Tally = { total: 0, skipped: 0 }
+    const data = read_kitchen_items(answer.data, ports.log, tally)
     if (!data) return undefined
+    if (unreadable(tally)) return { unreadable: tally }
     const before = this.state.items.length
     const groups = read_same_dish(answer.same_dish, ports.log)
     // Only a shown list is kept across answers; hidden, it is keyed once it shows.
@@ -392,13 +405,15 @@ export class KitchenKind implements Kind<Selectable> {
     // Only the shown page is compared with what is on screen (in load_page): the whole list is never drawn.
     this.state.items = this.state.same_dish && group ? front_of_group(data, group_ids(group)) : data
     if (this.state.items.length > before) sound.ring()
-    return { state_of: state_in(data) }
+    return { state_of: state_in(data), line_of: (id) => data.find((item) => same_id(item.id, id)) }
   }
 
   /** The order view's tickets; they tell nothing about the taps. */
   private take_orders(answer: Envelope): Reading | undefined {
-    const list = read_kitchen_orders(answer.data, this.parts.ports.log)
+    const tally: Tally = { total: 0, skipped: 0 }
+    const list = read_kitchen_orders(answer.data, this.parts.ports.log, tally)
     if (!list) return undefined
+    if (unreadable(tally)) return { unreadable: tally }
     this.state.orders = list
     return {}
   }

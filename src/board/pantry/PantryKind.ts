@@ -8,7 +8,7 @@ import {
   type PantryOrder,
   type PantryOrderLine,
 } from '../../updateinfo/records'
-import { read_pantry_orders } from '../../updateinfo/read_records'
+import { read_pantry_orders, unreadable, type Tally } from '../../updateinfo/read_records'
 import { Board } from '../board'
 import type { OwnKeys } from '../board_settings'
 import { same_json } from '../keep_equal'
@@ -56,6 +56,13 @@ function state_in(orders: readonly PantryOrder[]): (id: Id) => LineState {
       }
     }
     return 'gone'
+  }
+}
+
+function line_in(orders: readonly PantryOrder[]): (id: Id) => PantryOrderLine | undefined {
+  return (id) => {
+    for (const order of orders) for (const line of order.items) if (same_id(line.id, id)) return line
+    return undefined
   }
 }
 
@@ -157,6 +164,10 @@ export class PantryKind implements Kind<PantryOrderLine> {
     this.state.actual_cols = 12 / this.state.width
   }
 
+  band_list(): string {
+    return 'orders'
+  }
+
   shown_count(): number {
     return this.state.orders.length
   }
@@ -255,11 +266,13 @@ export class PantryKind implements Kind<PantryOrderLine> {
 
   private take_orders(answer: Envelope): Reading | undefined {
     const { ports, sound } = this.parts
-    const orders = read_pantry_orders(answer.data, ports.log)
+    const tally: Tally = { total: 0, skipped: 0 }
+    const orders = read_pantry_orders(answer.data, ports.log, tally)
     if (!orders) {
       ports.log('fetch_pantry_orders: the answer holds no list of tickets')
       return undefined
     }
+    if (unreadable(tally)) return { unreadable: tally }
     this.state.orders = this.keep_shown(orders)
     this.load_page()
     const total = line_count(orders)
@@ -267,7 +280,7 @@ export class PantryKind implements Kind<PantryOrderLine> {
       this.peak_line_count = total
       sound.ring()
     }
-    return { state_of: state_in(orders) }
+    return { state_of: state_in(orders), line_of: line_in(orders) }
   }
 
   /**

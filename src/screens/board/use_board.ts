@@ -48,6 +48,7 @@ function board_ports(station: Station): BoardPorts<Endpoints> {
   return {
     api: station.endpoints,
     pair: () => station.pairing.pair_box(),
+    has_token: () => Boolean(station.settings.read_setting('token')),
     settings: station.settings,
     timers: station.timers,
     // Ages run on a clock the tablet's clock setting cannot move.
