@@ -59,19 +59,25 @@ export class Board<Api, Line extends BoardLine, K extends Kind<Line>> {
       alarm: () => this.sound.alarm(),
       has_token: ports.has_token,
     })
-    this.feed = new Feed<Reading>(lifetime, log, {
-      good: (list, no, reading) => this.heard_back(list, no, reading),
-      bad: (list, answer) => {
-        if (list === this.kind.band_list()) this.liveness.not_heard(answer)
+    this.feed = new Feed<Reading>(
+      lifetime,
+      log,
+      {
+        good: (list, no, reading) => this.heard_back(list, no, reading),
+        bad: (list, answer) => {
+          if (list === this.kind.band_list()) this.liveness.not_heard(answer)
+        },
+        unreadable: (list, reading) => {
+          const { skipped, total } = reading.unreadable!
+          const words = this.text('Unreadable answer: {skipped} of {total} records skipped')
+            .replace('{skipped}', String(skipped))
+            .replace('{total}', String(total))
+          if (list === this.kind.band_list()) this.liveness.unreadable(words)
+        },
       },
-      unreadable: (list, reading) => {
-        const { skipped, total } = reading.unreadable!
-        const words = this.text('Unreadable answer: {skipped} of {total} records skipped')
-          .replace('{skipped}', String(skipped))
-          .replace('{total}', String(total))
-        if (list === this.kind.band_list()) this.liveness.unreadable(words)
-      },
-    })
+      clock,
+      ports.answers,
+    )
     this.ledger = new Ledger({
       lifetime,
       timers,

@@ -39,6 +39,12 @@ export interface FeedListener<Taken> {
   unreadable(list: string, taken: Taken): void
 }
 
+/** How a work fetch's answer was judged, for the station's diagnostics. */
+export type AnswerKind = 'good' | 'refused' | 'none' | 'unreadable'
+
+/** Told of every work answer the board judged, with how long it took; the diagnostics count them. */
+export type AnswerLog = (kind: AnswerKind, ms: number) => void
+
 /** What a kind's `take` hands back: a reading of the answer, or why it is not one. */
 export interface Judged {
   /** Set when the records were too broken to stand for the board, which then kept its last good data. */
@@ -62,6 +68,8 @@ export class Feed<Taken extends Judged> {
     private readonly lifetime: Lifetime,
     private readonly log: Log,
     private readonly listener: FeedListener<Taken>,
+    private readonly clock: () => number = () => 0,
+    private readonly answers: AnswerLog = () => {},
   ) {}
 
   /**
@@ -70,14 +78,19 @@ export class Feed<Taken extends Judged> {
    */
   async fetch(work: WorkList<Taken>): Promise<void> {
     const no = ++this.sent
+    const sent_at = this.clock()
     const answer = await guarded(work.request, this.log)
     if (this.lifetime.ended || no < (this.applied.get(work.list) ?? 0)) return
+    const ms = this.clock() - sent_at
     const taken = answer.status === 0 ? work.take(answer) : undefined
     if (taken === undefined) {
+      this.answers(answer.status > 0 ? 'refused' : 'none', ms)
       this.listener.bad(work.list, answer)
     } else if (taken.unreadable) {
+      this.answers('unreadable', ms)
       this.listener.unreadable(work.list, taken)
     } else {
+      this.answers('good', ms)
       this.applied.set(work.list, no)
       this.listener.good(work.list, no, taken)
     }

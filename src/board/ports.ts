@@ -1,4 +1,5 @@
 import type { Chime, Log, SettingsPort, TextsPort, Timers, Viewport, WakeSource } from '../core/ports'
+import type { AnswerLog } from './feed'
 
 /**
  * Makes the plain object a part keeps its screen state in. The screen's adapter hands in Vue's `shallowReactive`, so
@@ -35,4 +36,6 @@ export interface BoardPorts<Api> {
    */
   resync: () => Promise<void> | undefined
   state: StatePort
+  /** Told of every work answer, for the station's diagnostics. */
+  answers?: AnswerLog
 }
