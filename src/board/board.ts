@@ -7,6 +7,7 @@ import { read_key, type KeyOperation } from './keys'
 import { Ledger, type Outcome, type Settled, type Taken } from './ledger'
 import { Lifetime } from './lifetime'
 import { Liveness } from './liveness'
+import { Marks } from './marks'
 import { Notice } from './notice'
 import { Pace } from './pace'
 import { Pager } from './pager'
@@ -32,6 +33,7 @@ export class Board<Api, Line extends BoardLine, K extends Kind<Line>> {
   readonly selection: Selection<Line>
   readonly history: History
   readonly settings: BoardSettings
+  readonly marks: Marks
   readonly kind: K
   /** `exit_open`: the exit dialog shows; the poll goes on under it. */
   readonly exit: { exit_open: boolean }
@@ -94,6 +96,7 @@ export class Board<Api, Line extends BoardLine, K extends Kind<Line>> {
     })
     this.exit = state({ exit_open: false })
     this.settings = new BoardSettings({ settings: ports.settings, texts: ports.texts, state })
+    this.marks = new Marks({ clock, lifetime, state, ring: () => this.sound.ring() })
     this.kind = make_kind(this.parts())
   }
 
@@ -103,6 +106,7 @@ export class Board<Api, Line extends BoardLine, K extends Kind<Line>> {
     this.started = true
     this.liveness.start()
     this.pace.start()
+    this.marks.start()
     this.sound.start(this.settings.repeat_chime())
     this.kind.mounted()
     this.lifetime.on_end(
@@ -249,6 +253,21 @@ export class Board<Api, Line extends BoardLine, K extends Kind<Line>> {
     this.ports.navigate('/login')
   }
 
+  /** "2 selected · 1 not on this page" while lines are selected; '' when none is. */
+  selection_text(): string {
+    const lines = this.selection.lines
+    if (lines.length === 0) return ''
+    const shown = new Set(this.kind.page_ids().map(String))
+    const away = lines.filter((line) => !shown.has(String(line.id))).length
+    const text = this.text('{count} selected').replace('{count}', String(lines.length))
+    return away ? text + this.text(' · {count} not on this page').replace('{count}', String(away)) : text
+  }
+
+  /** A tap on the selection's count empties the selection, as "0" or Escape do. */
+  clear_selection(): void {
+    this.kind.clear_selection()
+  }
+
   /** A screen text in the interface language; bound, so a screen can hand it on. */
   readonly text = (key: string): string => this.ports.texts.translate(key)
 
@@ -342,6 +361,7 @@ export class Board<Api, Line extends BoardLine, K extends Kind<Line>> {
       selection: this.selection,
       history: this.history,
       settings: this.settings,
+      marks: this.marks,
     }
   }
 }

@@ -1,12 +1,14 @@
 import type { SettingsPort, TextsPort } from '../core/ports'
-import { number_setting, text_setting, type TableKey } from '../core/settings_table'
+import { number_setting, optional_number, text_setting, type TableKey } from '../core/settings_table'
 import { read_looks, type DisplayMode } from './board_looks'
+import type { Thresholds } from './lateness'
 import type { StatePort } from './ports'
 
 /** The settings a board reads under keys of its own. */
 export interface OwnKeys {
   font: TableKey
   warning: TableKey
+  caution: TableKey
 }
 
 /**
@@ -27,6 +29,8 @@ export class BoardSettings {
     text_size: number
     /** Minutes from which work is late. */
     warning_time: number
+    /** Minutes from which work turns amber; undefined when the board has no caution time. */
+    caution_time: number | undefined
   }
 
   constructor(private readonly ports: { settings: SettingsPort; texts: TextsPort; state: StatePort }) {
@@ -39,6 +43,7 @@ export class BoardSettings {
       header_size: 0,
       text_size: 20,
       warning_time: 20,
+      caution_time: undefined as number | undefined,
     })
   }
 
@@ -52,6 +57,7 @@ export class BoardSettings {
     this.state.header_size = looks.header_size
     this.state.text_size = number_setting(this.read_setting, own.font)
     this.state.warning_time = number_setting(this.read_setting, own.warning)
+    this.state.caution_time = optional_number(this.read_setting, own.caution)
     this.state.kds_id = text_setting(this.read_setting, 'kds_id')
     this.state.pos_type = this.read_setting('pos_type') ?? ''
   }
@@ -73,6 +79,11 @@ export class BoardSettings {
   reread_synced(): void {
     this.loadLang()
     this.state.pos_type = this.read_setting('pos_type') ?? ''
+  }
+
+  /** The thresholds of the late looks. */
+  thresholds(): Thresholds {
+    return { warning: this.state.warning_time, caution: this.state.caution_time }
   }
 
   repeat_chime(): boolean {

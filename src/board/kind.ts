@@ -5,6 +5,7 @@ import type { History } from './history'
 import type { KeyOperation } from './keys'
 import type { Ledger, LineState } from './ledger'
 import type { Lifetime } from './lifetime'
+import type { Marks } from './marks'
 import type { Liveness } from './liveness'
 import type { Notice } from './notice'
 import type { Finished, Pace } from './pace'
@@ -36,6 +37,7 @@ export interface Parts<Api, Line extends BoardLine> {
   selection: Selection<Line>
   history: History
   settings: BoardSettings
+  marks: Marks
 }
 
 /** What a check-mark sends: these lines, and whether they were the selection (emptied at once, put back on failure). */
@@ -90,6 +92,8 @@ export interface Kind<Line extends BoardLine> {
   after_send(ids: readonly Id[]): Promise<void>
   /** Whether a history row has something to take back. */
   can_undo_row(row: HistoryRow): boolean
+  /** The ids of the lines on the shown page. */
+  page_ids(): Id[]
   /** Keys 1 to 9: the n-th tile or line of the page, in reading order. */
   toggle_nth(n: number): void
   /** "0", Escape: the selection emptied. */

@@ -21,6 +21,7 @@ export class Sound {
   /** `locked`: the browser refused sound (nobody has touched the page yet), so the band asks for a tap. */
   readonly state: { locked: boolean }
   private repeat = false
+  private ringing = false
   private stop_repeat: (() => void) | undefined
 
   constructor(private readonly ports: SoundPorts) {
@@ -33,8 +34,20 @@ export class Sound {
     if (this.ports.chime.locked?.()) this.state.locked = true
   }
 
-  /** New work: the chime, and with "Repeat chime" on, again every 30 s until a touch. */
+  /**
+   * New work: the chime, and with "Repeat chime" on, again every 30 s until a touch. Rings asked for by one answer
+   * (new lines, a void, a ready ticket) are one chime.
+   */
   ring(): void {
+    if (this.ringing) return
+    this.ringing = true
+    queueMicrotask(() => {
+      this.ringing = false
+      if (!this.ports.lifetime.ended) this.ring_now()
+    })
+  }
+
+  private ring_now(): void {
     this.play(this.ports.chime)
     if (!this.repeat || this.stop_repeat || this.ports.lifetime.ended) return
     this.stop_repeat = this.ports.timers.every(REPEAT_CHIME_MS, () => this.play(this.ports.chime))

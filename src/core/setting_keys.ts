@@ -11,6 +11,8 @@ export const SETTING_KEYS = [
   'kds_id',
   'warning_kitchen',
   'warning_delivery',
+  'caution_kitchen',
+  'caution_delivery',
   'kitchen_col',
   'kitchen_row',
   'columns_by_order',

@@ -26,10 +26,12 @@ export const SETTINGS_TABLE = {
   kitchen_col: { kind: 'grid', absent: '3' },
   columns_by_order: { kind: 'grid', absent: '3' },
   warning_kitchen: { kind: 'minutes', absent: '20' },
+  caution_kitchen: { kind: 'minutes', absent: '' },
   kitchen_font: { kind: 'font', absent: '20' },
   delivery_row: { kind: 'grid', absent: '3' },
   delivery_col: { kind: 'grid', absent: '2' },
   warning_delivery: { kind: 'minutes', absent: '20' },
+  caution_delivery: { kind: 'minutes', absent: '' },
   pantry_font: { kind: 'font', absent: '20' },
   display_mode: { kind: 'choice', absent: 'standard' },
   header_size: { kind: 'text', absent: '' },
@@ -62,6 +64,11 @@ export function number_setting(read: Read, key: TableKey): number {
   const rule: SettingRule = SETTINGS_TABLE[key]
   const value = stored_number(read, key)
   return value !== undefined && usable(rule.kind, value) ? value : Number(rule.absent)
+}
+
+/** A number setting that may be off: empty, absent or not a number is off (undefined). */
+export function optional_number(read: Read, key: TableKey): number | undefined {
+  return stored_number(read, key)
 }
 
 /** A text setting as a board uses it: the stored text, or the table's when absent or empty. */

@@ -20,6 +20,8 @@ import { Board } from '../board'
 import type { OwnKeys } from '../board_settings'
 import { keep_equal } from '../keep_equal'
 import { KITCHEN_KEYS, type KeyOperation } from '../keys'
+import { lateness, oldest_late, type Lateness } from '../lateness'
+import type { Mark } from '../marks'
 import type { CheckPlan, Kind, Parts, Reading } from '../kind'
 import type { LineState } from '../ledger'
 import type { Finished } from '../pace'
@@ -67,7 +69,7 @@ function state_in(items: readonly KitchenItem[]): (id: Id) => LineState {
  * replaced whole.
  */
 export class KitchenKind implements Kind<Selectable> {
-  readonly own_keys: OwnKeys = { font: 'kitchen_font', warning: 'warning_kitchen' }
+  readonly own_keys: OwnKeys = { font: 'kitchen_font', warning: 'warning_kitchen', caution: 'caution_kitchen' }
   readonly key_table = KITCHEN_KEYS
   readonly send_failed = 'Bump failed'
   readonly status_call = 'set_kds_kitchen_status'
@@ -349,14 +351,56 @@ export class KitchenKind implements Kind<Selectable> {
     return (this.parts.settings.state.language === 'en' ? record.ComboName1 : record.ComboName2) ?? ''
   }
 
-  /** A tile turns to the warning look at the threshold itself. */
-  tile_warning(item: KitchenItem): boolean {
-    return this.parts.liveness.elapsed(item) >= this.parts.settings.state.warning_time
+  /** A tile's steps begin at their thresholds themselves. */
+  tile_lateness(item: KitchenItem): Lateness {
+    return lateness(this.parts.liveness.elapsed(item), this.parts.settings.thresholds(), true)
   }
 
-  /** A ticket turns to the warning look only after the threshold. */
+  /** A ticket's steps begin only after their thresholds. */
+  ticket_lateness(order: KitchenOrder): Lateness {
+    return lateness(this.parts.liveness.elapsed(order), this.parts.settings.thresholds(), false)
+  }
+
+  tile_warning(item: KitchenItem): boolean {
+    return this.tile_lateness(item) === 'late'
+  }
+
   ticket_warning(order: KitchenOrder): boolean {
-    return this.parts.liveness.elapsed(order) > this.parts.settings.state.warning_time
+    return this.ticket_lateness(order) === 'late'
+  }
+
+  /** Whether this tile or ticket is the late one of the page that has waited longest: the first to cook. */
+  is_oldest(record: KitchenItem | KitchenOrder): boolean {
+    const { liveness } = this.parts
+    const minutes = (entry: { TimeElapsed: number }) => liveness.elapsed(entry)
+    const oldest = this.state.by_order
+      ? oldest_late(this.state.current_orders, minutes, (order) => this.ticket_warning(order))
+      : oldest_late(this.state.current_items, minutes, (item) => this.tile_warning(item))
+    return oldest === record
+  }
+
+  /** A ticket (its `Seq`) that first appeared in the last minute. */
+  is_new(record: { Seq: number | string }): boolean {
+    return this.parts.marks.is_new(String(record.Seq))
+  }
+
+  /** A line added to a ticket already on the board, or voided at the till, in the last minute. */
+  mark_of(entry: Selectable): Mark | undefined {
+    return this.parts.marks.mark_of(entry.id)
+  }
+
+  /** A tap on a ticket's header selects every line of it still to cook; a second tap empties them. */
+  ticketClick(order: KitchenOrder): void {
+    const { selection } = this.parts
+    const open = order.items.filter((line) => !this.is_deleted(line))
+    if (open.length > 0 && open.every((line) => selection.has(line))) selection.unselect(open)
+    else for (const line of open) selection.add(line)
+  }
+
+  page_ids(): Id[] {
+    return this.state.by_order
+      ? this.state.current_orders.flatMap((order) => order.items.map((line) => line.id))
+      : this.state.current_items.map((item) => item.id)
   }
 
   is_deleted(entry: Selectable): boolean {
@@ -405,6 +449,9 @@ export class KitchenKind implements Kind<Selectable> {
     // Only the shown page is compared with what is on screen (in load_page): the whole list is never drawn.
     this.state.items = this.state.same_dish && group ? front_of_group(data, group_ids(group)) : data
     if (this.state.items.length > before) sound.ring()
+    this.parts.marks.compare(
+      data.map((item) => ({ id: item.id, ticket: String(item.Seq), voided: item.Deleted === '1' })),
+    )
     return { state_of: state_in(data), line_of: (id) => data.find((item) => same_id(item.id, id)) }
   }
 

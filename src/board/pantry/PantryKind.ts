@@ -13,6 +13,8 @@ import { Board } from '../board'
 import type { OwnKeys } from '../board_settings'
 import { same_json } from '../keep_equal'
 import { BOARD_KEYS } from '../keys'
+import { lateness, oldest_late, type Lateness } from '../lateness'
+import type { Mark } from '../marks'
 import type { CheckPlan, Kind, Parts, Reading } from '../kind'
 import type { LineState } from '../ledger'
 import type { Finished } from '../pace'
@@ -59,6 +61,12 @@ function state_in(orders: readonly PantryOrder[]): (id: Id) => LineState {
   }
 }
 
+/** Every line still to hand out (neither delivered nor voided) is done in the kitchen, and there is one at least. */
+function ready(order: PantryOrder): boolean {
+  const open = order.items.filter((line) => !is_one(line.Deleted) && !is_one(line.Delivery))
+  return open.length > 0 && open.every((line) => is_one(line.KitchenStatus))
+}
+
 function line_in(orders: readonly PantryOrder[]): (id: Id) => PantryOrderLine | undefined {
   return (id) => {
     for (const order of orders) for (const line of order.items) if (same_id(line.id, id)) return line
@@ -72,7 +80,7 @@ function line_in(orders: readonly PantryOrder[]): (id: Id) => PantryOrderLine | 
  * and a record is never changed in place, so a screen can track the fields alone.
  */
 export class PantryKind implements Kind<PantryOrderLine> {
-  readonly own_keys: OwnKeys = { font: 'pantry_font', warning: 'warning_delivery' }
+  readonly own_keys: OwnKeys = { font: 'pantry_font', warning: 'warning_delivery', caution: 'caution_delivery' }
   readonly key_table = BOARD_KEYS
   readonly send_failed = 'Delivery failed'
   readonly status_call = 'set_kds_delivery_status'
@@ -89,6 +97,8 @@ export class PantryKind implements Kind<PantryOrderLine> {
   }
   /** The most order lines seen at once since the board started: more than that is new work, and chimes. */
   private peak_line_count = 0
+  /** The tickets ready to hand out in the last answer (by `Seq`); undefined before the first. */
+  private ready: Set<string> | undefined
 
   constructor(private readonly parts: Parts<PantryApi, PantryOrderLine>) {
     this.state = parts.ports.state({
@@ -237,8 +247,36 @@ export class PantryKind implements Kind<PantryOrderLine> {
     return still_cooking(line.KitchenStatus) ? 'normal' : this.state.blink_title
   }
 
+  /** A ticket's steps begin only after their thresholds. */
+  lateness(order: PantryOrder): Lateness {
+    return lateness(this.parts.liveness.elapsed(order), this.parts.settings.thresholds(), false)
+  }
+
   in_warning(order: PantryOrder): boolean {
-    return this.parts.liveness.elapsed(order) > this.parts.settings.state.warning_time
+    return this.lateness(order) === 'late'
+  }
+
+  /** Whether this ticket is the late one of the page that has waited longest. */
+  is_oldest(order: PantryOrder): boolean {
+    const minutes = (ticket: PantryOrder) => this.parts.liveness.elapsed(ticket)
+    return oldest_late(this.state.current_orders, minutes, (ticket) => this.in_warning(ticket)) === order
+  }
+
+  /** A ticket whose every line still to hand out is done in the kitchen: what a runner looks for. */
+  is_ready(order: PantryOrder): boolean {
+    return ready(order)
+  }
+
+  is_new(order: PantryOrder): boolean {
+    return this.parts.marks.is_new(String(order.Seq))
+  }
+
+  mark_of(line: PantryOrderLine): Mark | undefined {
+    return this.parts.marks.mark_of(line.id)
+  }
+
+  page_ids(): Id[] {
+    return this.state.current_orders.flatMap((order) => order.items.map((line) => line.id))
   }
 
   getShowName(row: HistoryRow): string {
@@ -280,7 +318,21 @@ export class PantryKind implements Kind<PantryOrderLine> {
       this.peak_line_count = total
       sound.ring()
     }
+    this.parts.marks.compare(
+      orders.flatMap((order) =>
+        order.items.map((line) => ({ id: line.id, ticket: String(order.Seq), voided: is_one(line.Deleted) })),
+      ),
+    )
+    this.chime_when_ready(orders)
     return { state_of: state_in(orders), line_of: line_in(orders) }
+  }
+
+  /** A ticket that has become ready since the last answer chimes once; the first answer sets what is ready. */
+  private chime_when_ready(orders: readonly PantryOrder[]): void {
+    const now = new Set(orders.filter(ready).map((order) => String(order.Seq)))
+    const before = this.ready
+    this.ready = now
+    if (before && [...now].some((seq) => !before.has(seq))) this.parts.sound.ring()
   }
 
   /**

@@ -15,10 +15,12 @@ export interface SetupForm {
   kitchen_col: string
   kitchen_row: string
   warning_kitchen: string
+  caution_kitchen: string
   kitchen_font: string
   delivery_col: string
   delivery_row: string
   warning_delivery: string
+  caution_delivery: string
   pantry_font: string
   display_mode: string
   header_size: string
@@ -41,10 +43,12 @@ export const FIELDS: Record<Field, FieldRule> = {
   kitchen_col: { setting: 'kitchen_col' },
   kitchen_row: { setting: 'kitchen_row' },
   warning_kitchen: { setting: 'warning_kitchen' },
+  caution_kitchen: { setting: 'caution_kitchen' },
   kitchen_font: { setting: 'kitchen_font' },
   delivery_col: { setting: 'delivery_col' },
   delivery_row: { setting: 'delivery_row' },
   warning_delivery: { setting: 'warning_delivery' },
+  caution_delivery: { setting: 'caution_delivery' },
   pantry_font: { setting: 'pantry_font' },
   display_mode: { setting: 'display_mode' },
   header_size: { setting: 'header_size' },
@@ -69,8 +73,11 @@ const WRITTEN_WHEN_FILLED: Field[] = [
   'repeat_chime',
 ]
 
-/** Written by Save always: an emptied font size hands the board back its own default. */
-const WRITTEN_ALWAYS: Field[] = ['device_no', 'kitchen_font', 'pantry_font']
+/**
+ * Written by Save always: an emptied font size hands the board back its own default, an emptied caution time turns
+ * the amber step off.
+ */
+const WRITTEN_ALWAYS: Field[] = ['device_no', 'kitchen_font', 'pantry_font', 'caution_kitchen', 'caution_delivery']
 
 export const KDS_IDS = Array.from({ length: 10 }, (_, i) => `KDS${i + 1}`)
 export const FUNCTIONS = [

@@ -1,0 +1,124 @@
+import type { Id } from '../updateinfo/records'
+import type { Lifetime } from './lifetime'
+import type { StatePort } from './ports'
+
+/** A mark shows for this long after what it marks changed. */
+export const MARK_MS = 60_000
+/** What the board has not seen for this long it forgets, so a long shift does not grow the memory. */
+const FORGET_MS = 60 * 60_000
+
+/** One line of an answer as the marks see it: its id, its ticket, whether the till voided it. */
+export interface MarkedLine {
+  id: Id
+  ticket: string
+  voided: boolean
+}
+
+export type Mark = 'new' | 'add_on' | 'void'
+
+const NONE: ReadonlyMap<string, number> = new Map()
+
+/**
+ * What changed between answers, marked for a minute: a ticket that first appeared ("NEW"), a line added to a ticket
+ * already on the board ("ADD-ON"), a line the till voided while it was on the board ("VOID"). Marks come from comparing
+ * answers only: the first answer a board gets marks nothing, and nothing is stored.
+ */
+export class Marks {
+  /** When each mark was made, by ticket (new) or line (add-on, void); each map is replaced whole when it changes. */
+  readonly state: {
+    tickets: ReadonlyMap<string, number>
+    add_ons: ReadonlyMap<string, number>
+    voids: ReadonlyMap<string, number>
+  }
+  private started = false
+  private readonly seen_tickets = new Map<string, number>()
+  private readonly seen_lines = new Map<string, { at: number; voided: boolean }>()
+
+  constructor(
+    private readonly ports: {
+      clock: () => number
+      lifetime: Lifetime
+      state: StatePort
+      /** A void is work undone: the board chimes for it as for new work. */
+      ring: () => void
+    },
+  ) {
+    this.state = ports.state({ tickets: NONE, add_ons: NONE, voids: NONE })
+  }
+
+  /** Marks run out as time goes on, looked at once a second. */
+  start(): void {
+    this.ports.lifetime.every(1000, () => this.expire())
+  }
+
+  /** A good answer's lines. */
+  compare(lines: readonly MarkedLine[]): void {
+    const now = this.ports.clock()
+    const first = !this.started
+    this.started = true
+    const tickets = new Map(this.state.tickets)
+    const add_ons = new Map(this.state.add_ons)
+    const voids = new Map(this.state.voids)
+    let voided_now = false
+    const known_tickets = new Set(this.seen_tickets.keys())
+    for (const line of lines) {
+      const key = String(line.id)
+      const before = this.seen_lines.get(key)
+      if (!first) {
+        if (!known_tickets.has(line.ticket)) {
+          if (!tickets.has(line.ticket)) tickets.set(line.ticket, now)
+        } else if (!before) {
+          add_ons.set(key, now)
+        }
+        if (line.voided && before && !before.voided && !voids.has(key)) {
+          voids.set(key, now)
+          voided_now = true
+        }
+      }
+      this.seen_lines.set(key, { at: now, voided: line.voided })
+      this.seen_tickets.set(line.ticket, now)
+    }
+    this.forget(now)
+    this.write(tickets, add_ons, voids)
+    if (voided_now) this.ports.ring()
+  }
+
+  is_new(ticket: string): boolean {
+    return this.state.tickets.has(ticket)
+  }
+
+  mark_of(id: Id): Mark | undefined {
+    const key = String(id)
+    if (this.state.voids.has(key)) return 'void'
+    if (this.state.add_ons.has(key)) return 'add_on'
+    return undefined
+  }
+
+  private expire(): void {
+    const since = this.ports.clock() - MARK_MS
+    const keep = (marks: ReadonlyMap<string, number>) => new Map([...marks].filter(([, at]) => at > since))
+    this.write(keep(this.state.tickets), keep(this.state.add_ons), keep(this.state.voids))
+  }
+
+  /** Writes only the maps that changed, so an answer that changes nothing redraws nothing. */
+  private write(
+    tickets: ReadonlyMap<string, number>,
+    add_ons: ReadonlyMap<string, number>,
+    voids: ReadonlyMap<string, number>,
+  ): void {
+    if (!same(tickets, this.state.tickets)) this.state.tickets = tickets
+    if (!same(add_ons, this.state.add_ons)) this.state.add_ons = add_ons
+    if (!same(voids, this.state.voids)) this.state.voids = voids
+  }
+
+  private forget(now: number): void {
+    for (const [key, at] of this.seen_tickets) if (now - at > FORGET_MS) this.seen_tickets.delete(key)
+    for (const [key, line] of this.seen_lines) if (now - line.at > FORGET_MS) this.seen_lines.delete(key)
+  }
+}
+
+function same(a: ReadonlyMap<string, number>, b: ReadonlyMap<string, number>): boolean {
+  if (a.size !== b.size) return false
+  for (const [key, at] of a) if (b.get(key) !== at) return false
+  return true
+}
