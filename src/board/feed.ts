@@ -70,6 +70,7 @@ export class Feed<Taken extends Judged> {
     private readonly listener: FeedListener<Taken>,
     private readonly clock: () => number = () => 0,
     private readonly answers: AnswerLog = () => {},
+    private readonly next_task?: () => Promise<void>,
   ) {}
 
   /**
@@ -80,8 +81,10 @@ export class Feed<Taken extends Judged> {
     const no = ++this.sent
     const sent_at = this.clock()
     const answer = await guarded(work.request, this.log)
-    if (this.lifetime.ended || no < (this.applied.get(work.list) ?? 0)) return
     const ms = this.clock() - sent_at
+    // The answer was parsed in this task: the board takes it in the next, so neither makes one long task.
+    if (this.next_task && answer.status === 0) await this.next_task()
+    if (this.lifetime.ended || no < (this.applied.get(work.list) ?? 0)) return
     const taken = answer.status === 0 ? work.take(answer) : undefined
     if (taken === undefined) {
       this.answers(answer.status > 0 ? 'refused' : 'none', ms)

@@ -38,4 +38,6 @@ export interface BoardPorts<Api> {
   state: StatePort
   /** Told of every work answer, for the station's diagnostics. */
   answers?: AnswerLog
+  /** Resolves in a task of its own: an answer parsed in one task is taken in the next. */
+  next_task?: () => Promise<void>
 }

@@ -2,6 +2,7 @@ import { computed, onMounted, onScopeDispose, shallowReactive } from 'vue'
 import type { AnyBoard } from '../../board/board'
 import type { BoardPorts } from '../../board/ports'
 import { no_focus_from_taps, route_board_key } from '../../ui/board_keys'
+import { next_task } from '../../platform/next_task'
 import { use_station, type Station } from '../../ui/station'
 import { use_window_listener } from '../../ui/window_listener'
 import type { Endpoints } from '../../updateinfo/endpoints'
@@ -62,5 +63,6 @@ function board_ports(station: Station): BoardPorts<Endpoints> {
     log: station.log,
     navigate: (route: string) => station.navigate(route),
     state: shallowReactive,
+    next_task,
   }
 }
