@@ -6,6 +6,8 @@ import {
   read_kitchen_orders,
   read_pantry_orders,
   read_same_dish,
+  unreadable,
+  type Tally,
 } from './read_records'
 
 type Reader = (value: unknown, log: Log) => readonly unknown[] | undefined
@@ -285,5 +287,96 @@ describe('reading an answer', () => {
       expect(Array.isArray(list)).toBe(true)
       expect(Object.isFrozen(list)).toBe(true)
     }
+  })
+})
+
+describe('ids that hold the separator of their board', () => {
+  it.each<[string, Reader, unknown]>([
+    [
+      'a kitchen item',
+      read_kitchen_items,
+      [
+        { id: '11,12', Name1: 'A' },
+        { id: 13, Name1: 'B' },
+      ],
+    ],
+    [
+      'a kitchen order line',
+      (value, log) => read_kitchen_orders(value, log)?.[0]?.items,
+      [{ items: [{ id: '11,12' }, { id: 13 }] }],
+    ],
+    [
+      'a pantry line',
+      (value, log) => read_pantry_orders(value, log)?.[0]?.items,
+      [{ items: [{ id: '11;12' }, { id: 13 }] }],
+    ],
+  ])('%s is dropped as an unusable id, and the others stand', (_what, read, data) => {
+    const log = vi.fn()
+    expect((read(data, log) as { id: unknown }[]).map((record) => record.id)).toEqual([13])
+    expect(log).toHaveBeenCalledTimes(1)
+  })
+
+  it("keeps the other board's separator: a pantry id may hold a comma", () => {
+    expect(read_pantry_orders([{ items: [{ id: '11,12' }] }], () => {})?.[0]?.items.map((line) => line.id)).toEqual([
+      '11,12',
+    ])
+  })
+})
+
+describe('an answer too broken to stand for the board', () => {
+  const good = { id: 1, Name1: 'A' }
+  it.each<[string, unknown[], Tally, boolean]>([
+    ['an empty list is a quiet kitchen', [], { total: 0, skipped: 0 }, false],
+    ['every record dropped', [{ id: null }, [1], 'x'], { total: 3, skipped: 3 }, true],
+    ['more than half dropped', [good, { id: null }, { id: {} }], { total: 3, skipped: 2 }, true],
+    ['half dropped still stands', [good, { id: null }], { total: 2, skipped: 1 }, false],
+    ['one dropped of three stands', [good, good, { id: [] }], { total: 3, skipped: 1 }, false],
+  ])('%s', (_what, data, counted, broken) => {
+    const tally: Tally = { total: 0, skipped: 0 }
+    read_kitchen_items(data, () => {}, tally)
+    expect(tally).toEqual(counted)
+    expect(unreadable(tally)).toBe(broken)
+  })
+
+  it("counts a ticket's lines among the records", () => {
+    const tally: Tally = { total: 0, skipped: 0 }
+    read_pantry_orders([{ items: [{ id: null }, { id: null }] }], () => {}, tally)
+    expect(tally).toEqual({ total: 3, skipped: 2 })
+  })
+})
+
+describe("a record already in the station's shape", () => {
+  const in_shape = {
+    id: 7,
+    Qty: 1,
+    Name1: 'Mapo Tofu',
+    Name2: '麻婆豆腐',
+    ComboName1: '',
+    ComboName2: '',
+    ItemNote: '',
+    Modifiers: [{ Name1: 'Spicy', Name2: '辣' }],
+    Deleted: '0',
+    TimeElapsed: 4,
+    TableName: 'T1',
+    Seq: 3,
+    OrderNote: '',
+  }
+
+  it('is taken as parsed, its modifiers frozen', () => {
+    const raw = structuredClone(in_shape)
+    const [item] = read_kitchen_items([raw], () => {})!
+    expect(item).toBe(raw)
+    expect(Object.isFrozen(item!.Modifiers)).toBe(true)
+  })
+
+  it.each<[string, Raw]>([
+    ['a field more', { ...in_shape, Extra: 1 }],
+    ['a text that is a number', { ...in_shape, Name1: 5 }],
+    ['a waiting time as text', { ...in_shape, TimeElapsed: '4' }],
+    ['a modifier with a field more', { ...in_shape, Modifiers: [{ Name1: 'a', Name2: 'b', x: 1 }] }],
+  ])('with %s is read into a record of its own', (_what, raw) => {
+    const [item] = read_kitchen_items([raw], () => {})!
+    expect(item).not.toBe(raw)
+    expect(item!.id).toBe(7)
   })
 })

@@ -120,6 +120,88 @@ function collect<T>(
   return Object.freeze(records)
 }
 
+/**
+ * How each field of a record already in the station's shape is typed. Such a record, as the back office usually sends
+ * it, is taken as parsed rather than copied: a busy kitchen sends a thousand every five seconds.
+ */
+type FieldType = 'text' | 'number_or_text' | 'minutes' | 'modifiers' | { id: ',' | ';' }
+
+function in_shape(raw: Fields, shape: Readonly<Record<string, FieldType>>, size: number): boolean {
+  let keys = 0
+  for (const key in raw) {
+    keys++
+    const type = shape[key]
+    if (type === undefined || !typed(raw[key], type)) return false
+  }
+  return keys === size
+}
+
+function typed(value: unknown, type: FieldType): boolean {
+  switch (type) {
+    case 'text':
+      return typeof value === 'string'
+    case 'number_or_text':
+      return typeof value === 'number' || typeof value === 'string'
+    case 'minutes':
+      return typeof value === 'number' && Number.isFinite(value)
+    case 'modifiers':
+      return Array.isArray(value) && value.every(plain_modifier)
+    default:
+      return (typeof value === 'number' || typeof value === 'string') && line_id(value, type.id) !== undefined
+  }
+}
+
+function plain_modifier(value: unknown): boolean {
+  if (!is_fields(value)) return false
+  let keys = 0
+  for (const key in value) {
+    keys++
+    if ((key !== 'Name1' && key !== 'Name2') || typeof value[key] !== 'string') return false
+  }
+  return keys === 2
+}
+
+const KITCHEN_LINE_SHAPE: Readonly<Record<string, FieldType>> = {
+  id: { id: ',' },
+  Qty: 'number_or_text',
+  Name1: 'text',
+  Name2: 'text',
+  ComboName1: 'text',
+  ComboName2: 'text',
+  ItemNote: 'text',
+  Modifiers: 'modifiers',
+  Deleted: 'text',
+}
+const KITCHEN_ITEM_SHAPE: Readonly<Record<string, FieldType>> = {
+  ...KITCHEN_LINE_SHAPE,
+  TimeElapsed: 'minutes',
+  TableName: 'text',
+  Seq: 'number_or_text',
+  OrderNote: 'text',
+}
+const PANTRY_LINE_SHAPE: Readonly<Record<string, FieldType>> = {
+  id: { id: ';' },
+  Qty: 'number_or_text',
+  Name1: 'text',
+  Name2: 'text',
+  ItemNote: 'text',
+  Modifiers: 'modifiers',
+  Deleted: 'text',
+  Delivery: 'number_or_text',
+  KitchenStatus: 'number_or_text',
+}
+const sizes = {
+  kitchen_line: Object.keys(KITCHEN_LINE_SHAPE).length,
+  kitchen_item: Object.keys(KITCHEN_ITEM_SHAPE).length,
+  pantry_line: Object.keys(PANTRY_LINE_SHAPE).length,
+}
+
+/** A record in the station's shape, taken as it was parsed; its list of modifiers frozen like every other list. */
+function as_parsed<T>(raw: Fields): T {
+  Object.freeze(raw.Modifiers)
+  return raw as unknown as T
+}
+
 /** A ticket's lines: a list that is not one, or is empty, gives no lines. */
 function lines<T>(value: unknown, read: (raw: Fields) => T | undefined, losses: Losses): readonly T[] {
   return Array.isArray(value) && value.length > 0 ? collect(value, read, losses) : EMPTY
@@ -127,6 +209,7 @@ function lines<T>(value: unknown, read: (raw: Fields) => T | undefined, losses: 
 
 /** A kitchen item is an order line carrying its ticket's fields. */
 function kitchen_item(raw: Fields): KitchenItem | undefined {
+  if (in_shape(raw, KITCHEN_ITEM_SHAPE, sizes.kitchen_item)) return as_parsed<KitchenItem>(raw)
   const line = kitchen_order_line(raw)
   if (line === undefined) return undefined
   return {
@@ -153,6 +236,7 @@ function same_dish_group(raw: Fields): SameDishGroup | undefined {
 }
 
 function kitchen_order_line(raw: Fields): KitchenOrderLine | undefined {
+  if (in_shape(raw, KITCHEN_LINE_SHAPE, sizes.kitchen_line)) return as_parsed<KitchenOrderLine>(raw)
   const id = line_id(raw.id, ',')
   if (id === undefined) return undefined
   return {
@@ -169,6 +253,7 @@ function kitchen_order_line(raw: Fields): KitchenOrderLine | undefined {
 }
 
 function pantry_order_line(raw: Fields): PantryOrderLine | undefined {
+  if (in_shape(raw, PANTRY_LINE_SHAPE, sizes.pantry_line)) return as_parsed<PantryOrderLine>(raw)
   const id = line_id(raw.id, ';')
   if (id === undefined) return undefined
   return {
