@@ -67,11 +67,15 @@ test('the pantry delivers with keys: the first line, then Enter; Backspace takes
   ])
   await open_station(page, backoffice, '/delivery', { delivery_row: '3', delivery_col: '2' })
   await expect(page.locator('.pantry-line')).toHaveCount(2)
+  const strip = page.locator('.pantry-line').filter({ hasText: 'Mapo Tofu' }).locator('.pantry-line__strip')
   await page.keyboard.press('1')
   await page.keyboard.press('Enter')
-  await expect.poll(async () => (await backoffice.line(order!.line_ids[0]!))?.delivered).toBe(true)
+  // The station's own answer, not the back office's record: Undo before it would meet a tap still undecided.
+  await expect(strip).toHaveText('Delivery')
+  expect((await backoffice.line(order!.line_ids[0]!))?.delivered).toBe(true)
   await page.keyboard.press('Backspace')
   await expect.poll(async () => (await backoffice.line(order!.line_ids[0]!))?.delivered).toBe(false)
+  await expect(strip).toHaveText('Done')
 })
 
 test('a ticket taller than its box says how many lines are hidden, and the cue goes once its end is in view', async ({

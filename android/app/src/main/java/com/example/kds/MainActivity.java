@@ -1,5 +1,0 @@
-package com.example.kds;
-
-import com.getcapacitor.BridgeActivity;
-
-public class MainActivity extends BridgeActivity {}
