@@ -4,7 +4,7 @@ import { waiting_time } from './board_text'
 import { Feed } from './feed'
 import { History } from './history'
 import { read_key, type KeyOperation } from './keys'
-import { Ledger, type Outcome, type Settled, type Taken } from './ledger'
+import { Ledger } from './ledger'
 import { Lifetime } from './lifetime'
 import { Liveness } from './liveness'
 import { Marks } from './marks'
@@ -14,6 +14,7 @@ import { Pager } from './pager'
 import type { BoardPorts } from './ports'
 import { Selection, type BoardLine } from './selection'
 import { Sound } from './sound'
+import { Taps } from './taps'
 import type { Kind, Parts, Reading } from './kind'
 
 /**
@@ -35,13 +36,12 @@ export class Board<Api, Line extends BoardLine, K extends Kind<Line>> {
   readonly settings: BoardSettings
   readonly marks: Marks
   readonly kind: K
+  private readonly taps: Taps<Line>
   /** `exit_open`: the exit dialog shows; the poll goes on under it. */
   readonly exit: { exit_open: boolean }
   private readonly ports: Readonly<BoardPorts<Api>>
   private started = false
   private resync_asked = false
-  /** The tap an Undo waits for, while one does. */
-  private undo_waits_for: Taken | undefined
 
   constructor(ports: BoardPorts<Api>, make_kind: (parts: Parts<Api, Line>) => K, first_per_page: number) {
     this.ports = ports
@@ -86,7 +86,7 @@ export class Board<Api, Line extends BoardLine, K extends Kind<Line>> {
       log,
       fetches_sent: () => this.feed.sent,
       notice: (key, message) => this.notice.show(key, message),
-      settled: (tap, how) => this.tap_settled(tap, how),
+      settled: (tap, how) => this.taps.settled(tap, how),
     })
     this.history = new History({
       state,
@@ -98,6 +98,7 @@ export class Board<Api, Line extends BoardLine, K extends Kind<Line>> {
     this.settings = new BoardSettings({ settings: ports.settings, texts: ports.texts, state })
     this.marks = new Marks({ clock, lifetime, state, ring: () => this.sound.ring() })
     this.kind = make_kind(this.parts())
+    this.taps = new Taps<Line>({ ...this.parts(), kind: this.kind })
   }
 
   /** The screen has been shown: the resize handler goes in and the start sequence runs. */
@@ -161,63 +162,20 @@ export class Board<Api, Line extends BoardLine, K extends Kind<Line>> {
   }
 
   /** The panel's large button: "Bump" in the kitchen, "Pantry" in the pantry; sends the selection. */
-  async main_click(): Promise<void> {
-    await this.send(this.selection.lines, true)
+  main_click(): Promise<void> {
+    return this.taps.main_click()
   }
 
-  /**
-   * The check-mark of a line. What it sends is the kind's: the kitchen sends the selection with the line and empties
-   * the selection at once (put back when the tap is refused or not answered); the pantry sends the line alone.
-   */
-  async check_mark(line: Line): Promise<void> {
-    const plan = this.kind.check_plan(line)
-    if (!plan) return
-    if (plan.with_selection) this.selection.clear()
-    const outcome = await this.send(plan.lines, plan.with_selection)
-    if (plan.with_selection && (outcome === 'refused' || outcome === 'unknown')) this.selection.reselect(plan.lines)
+  check_mark(line: Line): Promise<void> {
+    return this.taps.check_mark(line)
   }
 
-  /**
-   * "Undo": takes back the last bump or delivery known to be carried out. While a newer tap is undecided (or watched
-   * after a lost answer), Undo waits for it: once that tap is done it is the one taken back; failed or voided, the Undo
-   * is dropped. A second Undo meanwhile queues nothing.
-   */
-  async undo(): Promise<void> {
-    if (this.lifetime.ended) return
-    const blocking = this.ledger.blocking()
-    if (blocking) {
-      if (this.undo_waits_for) return
-      this.undo_waits_for = blocking
-      this.notice.hold('Undo waits for the last tap')
-      return
-    }
-    const record = this.ledger.undo_record
-    if (!record) return
-    const ids = this.kind.ids_of(record.id_text)
-    const outcome = await this.ledger.send(
-      { ids, id_text: record.id_text, back: true, failed: 'Undo failed' },
-      () => this.kind.send_status(record.id_text, 0),
-      () => {
-        this.ledger.undone(record)
-        this.pace.uncount(ids)
-        this.selection.clear()
-      },
-    )
-    if (outcome === 'done') void this.kind.get_items()
+  undo(): Promise<void> {
+    return this.taps.undo()
   }
 
-  /** "Undo" of a history row: takes its line back, then reloads the history. */
-  async undo_history(row: HistoryRow): Promise<void> {
-    if (this.lifetime.ended || !this.kind.can_undo_row(row)) return
-    const id = row.ItemID
-    await this.ledger.send(
-      { ids: [id], id_text: id, back: true, failed: 'Undo failed' },
-      () => this.kind.send_status(id, 0),
-      () => {
-        this.pace.uncount([id])
-        void this.history.get_history()
-      },
-    )
+  undo_history(row: HistoryRow): Promise<void> {
+    return this.taps.undo_history(row)
   }
 
   async history_click(): Promise<void> {
@@ -275,32 +233,6 @@ export class Board<Api, Line extends BoardLine, K extends Kind<Line>> {
     return waiting_time(this.liveness.elapsed(record), this.ports.log)
   }
 
-  /**
-   * Sends lines with status 1. `as_selection`: they were the selection, which leaves it once they are carried out
-   * (a main action carried out at once empties it). Refused or unheard, the lines stay selected, so one more tap
-   * sends them again.
-   */
-  private async send(lines: readonly Line[], as_selection: boolean): Promise<Outcome> {
-    if (this.lifetime.ended) return 'left'
-    const kind = this.kind
-    const id_text = as_selection ? kind.id_text(lines) : lines[0]!.id
-    const finished = kind.shown_minutes(lines)
-    const ids = lines.map((line) => line.id)
-    const outcome = await this.ledger.send(
-      { ids, id_text, back: false, failed: kind.send_failed, log_as: kind.status_call },
-      () => kind.send_status(id_text, 1),
-      (tap: Taken) => {
-        this.ledger.keep_for_undo(tap)
-        this.pace.count(finished)
-        if (as_selection) this.selection.unselect(lines)
-      },
-    )
-    if (outcome !== 'done') return outcome
-    if (as_selection) this.selection.clear()
-    await kind.after_send(ids)
-    return outcome
-  }
-
   private operation(name: KeyOperation): (() => unknown) | undefined {
     switch (name) {
       case 'clear_selection':
@@ -318,14 +250,6 @@ export class Board<Api, Line extends BoardLine, K extends Kind<Line>> {
       default:
         return this.kind.view_operation?.(name)
     }
-  }
-
-  /** A tap an Undo waits for has ended: done, the Undo goes out for it; failed or voided, it is dropped. */
-  private tap_settled(tap: Taken, how: Settled): void {
-    if (this.undo_waits_for?.call_no !== tap.call_no) return
-    this.undo_waits_for = undefined
-    this.notice.release('Undo waits for the last tap')
-    if (how === 'done') void this.undo()
   }
 
   private heard_back(list: string, no: number, reading: Reading): void {

@@ -23,9 +23,9 @@ import { KITCHEN_KEYS, type KeyOperation } from '../keys'
 import { lateness, oldest_late, type Lateness } from '../lateness'
 import type { Mark } from '../marks'
 import type { CheckPlan, Kind, Parts, Reading } from '../kind'
-import type { LineState } from '../ledger'
 import type { Finished } from '../pace'
 import type { BoardPorts } from '../ports'
+import { front_of_group, group_ids, in_group, state_in, type Selectable } from './kitchen_lines'
 import { SameDishKeys } from './same_dish_keys'
 
 export type KitchenApi = Pick<
@@ -33,8 +33,7 @@ export type KitchenApi = Pick<
   'fetch_kitchen_items' | 'fetch_kitchen_orders' | 'set_kds_kitchen_status' | 'fetch_kitchen_history'
 >
 
-/** What a cook selects: a tile's kitchen item or a ticket's order line. */
-export type Selectable = KitchenItem | KitchenOrderLine
+export type { Selectable }
 
 interface Combo {
   ComboName1?: string | null
@@ -43,25 +42,8 @@ interface Combo {
 
 const NONE: readonly never[] = Object.freeze([])
 
-function group_ids(group: SameDishGroup): string[] {
-  return String(group.IDs).split(',')
-}
-
-function in_group(ids: readonly string[], entry: Selectable): boolean {
-  return ids.includes(String(entry.id))
-}
-
 const item_key = (item: KitchenItem) => String(item.id)
 const order_key = (order: KitchenOrder) => String(order.TransactionNo)
-
-/** Where a line stands in a list of kitchen items: gone, voided at the till, or still to cook. */
-function state_in(items: readonly KitchenItem[]): (id: Id) => LineState {
-  return (id) => {
-    const item = items.find((entry) => same_id(entry.id, id))
-    if (!item) return 'gone'
-    return item.Deleted === '1' ? 'voided' : 'open'
-  }
-}
 
 /**
  * The kitchen's own rules: the lines routed to this station, the four views (same dish, same table, by time, by
@@ -476,14 +458,6 @@ export class KitchenKind implements Kind<Selectable> {
     if (now && now !== remembered) this.state.selected_same_dish_item = now
     return this.state.selected_same_dish_item
   }
-}
-
-/** Members of the group first, then all others, each part in the order it came. */
-function front_of_group<T extends Selectable>(items: readonly T[], ids: readonly string[]): readonly T[] {
-  const front: T[] = []
-  const back: T[] = []
-  for (const item of items) (in_group(ids, item) ? front : back).push(item)
-  return Object.freeze(front.concat(back))
 }
 
 export type KitchenBoard = Board<KitchenApi, Selectable, KitchenKind>

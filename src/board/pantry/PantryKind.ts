@@ -11,14 +11,13 @@ import {
 import { read_pantry_orders, unreadable, type Tally } from '../../updateinfo/read_records'
 import { Board } from '../board'
 import type { OwnKeys } from '../board_settings'
-import { same_json } from '../keep_equal'
 import { BOARD_KEYS } from '../keys'
 import { lateness, oldest_late, type Lateness } from '../lateness'
 import type { Mark } from '../marks'
 import type { CheckPlan, Kind, Parts, Reading } from '../kind'
-import type { LineState } from '../ledger'
 import type { Finished } from '../pace'
 import type { BoardPorts } from '../ports'
+import { keep_shown, line_count, line_in, marker, ready, state_in, still_cooking } from './pantry_lines'
 
 /** The two looks of a status strip; lines the kitchen has finished switch between them. */
 export type StripLook = 'alert' | 'normal'
@@ -34,44 +33,6 @@ const NONE: readonly never[] = Object.freeze([])
 /** A note is shown only when it is a text with something in it. */
 export function shown_note(note: unknown): note is string {
   return typeof note === 'string' && note !== ''
-}
-
-/** Not yet finished by the kitchen: 0, "0", or no status at all. */
-function still_cooking(status: unknown): boolean {
-  return status === undefined || status === null || String(status).trim() === '' || Number(status) === 0
-}
-
-function line_count(orders: readonly PantryOrder[]): number {
-  let total = 0
-  for (const order of orders) total += order.items.length
-  return total
-}
-
-/** Where a line stands in a list of tickets: gone, voided, delivered, or still to hand out. */
-function state_in(orders: readonly PantryOrder[]): (id: Id) => LineState {
-  return (id) => {
-    for (const order of orders) {
-      for (const line of order.items) {
-        if (!same_id(line.id, id)) continue
-        if (is_one(line.Deleted)) return 'voided'
-        return is_one(line.Delivery) ? 'finished' : 'open'
-      }
-    }
-    return 'gone'
-  }
-}
-
-/** Every line still to hand out (neither delivered nor voided) is done in the kitchen, and there is one at least. */
-function ready(order: PantryOrder): boolean {
-  const open = order.items.filter((line) => !is_one(line.Deleted) && !is_one(line.Delivery))
-  return open.length > 0 && open.every((line) => is_one(line.KitchenStatus))
-}
-
-function line_in(orders: readonly PantryOrder[]): (id: Id) => PantryOrderLine | undefined {
-  return (id) => {
-    for (const order of orders) for (const line of order.items) if (same_id(line.id, id)) return line
-    return undefined
-  }
 }
 
 /**
@@ -219,7 +180,12 @@ export class PantryKind implements Kind<PantryOrderLine> {
 
   /** The lines sent show as delivered at once, until the refresh replaces them. */
   async after_send(ids: readonly Id[]): Promise<void> {
-    this.mark_delivered(ids)
+    if (ids.length > 0) {
+      const mark = marker(ids)
+      this.state.orders = Object.freeze(this.state.orders.map(mark))
+      // The same page with the new records: not a new slice, so the page stays as the runner sees it.
+      this.state.current_orders = Object.freeze(this.state.current_orders.map(mark))
+    }
     this.parts.pager.step_back_past_end(this.shown_count())
     await this.get_items()
     if (this.parts.lifetime.ended) return
@@ -311,7 +277,8 @@ export class PantryKind implements Kind<PantryOrderLine> {
       return undefined
     }
     if (unreadable(tally)) return { unreadable: tally }
-    this.state.orders = this.keep_shown(orders)
+    const { page, per_page } = this.parts.pager.state
+    this.state.orders = keep_shown(orders, this.state.current_orders, page * per_page, per_page)
     this.load_page()
     const total = line_count(orders)
     if (total > this.peak_line_count) {
@@ -333,65 +300,6 @@ export class PantryKind implements Kind<PantryOrderLine> {
     const before = this.ready
     this.ready = now
     if (before && [...now].some((seq) => !before.has(seq))) this.parts.sound.ring()
-  }
-
-  /**
-   * The fresh list, with the records of the shown page that equal the ones already shown kept as they were: a poll
-   * that brings nothing new then gives the screen the same objects, and it redraws nothing. Only the shown page is
-   * compared, so a long list costs no more than a short one.
-   */
-  private keep_shown(fresh: readonly PantryOrder[]): readonly PantryOrder[] {
-    const shown = this.state.current_orders
-    if (shown.length === 0) return Object.freeze(fresh.slice())
-    const tickets = new Map<string, PantryOrder>()
-    const lines = new Map<string, PantryOrderLine>()
-    for (const order of shown) {
-      tickets.set(String(order.Seq), order)
-      for (const line of order.items) lines.set(String(line.id), line)
-    }
-    const kept = fresh.slice()
-    const { page, per_page } = this.parts.pager.state
-    const from = page * per_page
-    const to = Math.min(kept.length, from + per_page)
-    for (let at = from; at < to; at++) {
-      const order = kept[at]!
-      const before = tickets.get(String(order.Seq))
-      if (before && same_json(before, order)) {
-        kept[at] = before
-        continue
-      }
-      // A ticket whose header changed (its waiting time counts up) keeps the lines that did not.
-      kept[at] = {
-        ...order,
-        items: order.items.map((line) => {
-          const old = lines.get(String(line.id))
-          return old && same_json(old, line) ? old : line
-        }),
-      }
-    }
-    return Object.freeze(kept)
-  }
-
-  /** Shows the lines as delivered until the refresh replaces them: new records, never the fetched ones changed. */
-  private mark_delivered(ids: readonly Id[]): void {
-    if (ids.length === 0) return
-    const wanted = new Set(ids.map(String))
-    const marked = new Map<PantryOrder, PantryOrder>()
-    const mark = (order: PantryOrder): PantryOrder => {
-      if (!order.items.some((line) => wanted.has(String(line.id)))) return order
-      let copy = marked.get(order)
-      if (!copy) {
-        copy = {
-          ...order,
-          items: order.items.map((line) => (wanted.has(String(line.id)) ? { ...line, Delivery: 1 } : line)),
-        }
-        marked.set(order, copy)
-      }
-      return copy
-    }
-    this.state.orders = Object.freeze(this.state.orders.map(mark))
-    // The same page with the new records: not a new slice, so the page stays as the runner sees it.
-    this.state.current_orders = Object.freeze(this.state.current_orders.map(mark))
   }
 }
 
