@@ -1,0 +1,69 @@
+import { describe, expect, it, vi } from 'vitest'
+import { Lifetime } from './lifetime'
+import { MARK_MS, Marks, type MarkedLine } from './marks'
+import { plain_state } from './ports'
+import { timers } from '../core/timers'
+import { with_fake_timers } from '../testing/clock'
+
+with_fake_timers()
+
+function marks() {
+  const ring = vi.fn()
+  const part = new Marks({ clock: () => Date.now(), lifetime: new Lifetime(timers), state: plain_state, ring })
+  part.start()
+  return { part, ring }
+}
+
+const line = (id: number, ticket: string, voided = false): MarkedLine => ({ id, ticket, voided })
+
+describe('what changed, marked for a minute', () => {
+  it('marks nothing on what a board finds at its start', () => {
+    const { part, ring } = marks()
+    part.compare([line(1, 'A'), line(2, 'A', true)])
+    expect([part.is_new('A'), part.mark_of(1), part.mark_of(2)]).toEqual([false, undefined, undefined])
+    expect(ring).not.toHaveBeenCalled()
+  })
+
+  it.each<[string, MarkedLine[], { ticket?: string; id?: number; mark?: string; is_new?: boolean }]>([
+    ['a ticket that first appeared is new', [line(1, 'A'), line(3, 'B')], { ticket: 'B', is_new: true }],
+    ['the lines of a new ticket are no add-ons', [line(1, 'A'), line(3, 'B'), line(4, 'B')], { id: 4 }],
+    ['a line added to a ticket on the board is an add-on', [line(1, 'A'), line(2, 'A')], { id: 2, mark: 'add_on' }],
+    ['a line voided while on the board is a void', [line(1, 'A', true)], { id: 1, mark: 'void' }],
+    ['a ticket already on the board is not new', [line(1, 'A'), line(2, 'A')], { ticket: 'A', is_new: false }],
+  ])('%s', (_what, second, expected) => {
+    const { part } = marks()
+    part.compare([line(1, 'A')])
+    part.compare(second)
+    if (expected.ticket !== undefined) expect(part.is_new(expected.ticket)).toBe(expected.is_new)
+    if (expected.id !== undefined) expect(part.mark_of(expected.id)).toBe(expected.mark)
+  })
+
+  it('chimes once for the lines one answer voids, and not again for the same void', () => {
+    const { part, ring } = marks()
+    part.compare([line(1, 'A'), line(2, 'A')])
+    part.compare([line(1, 'A', true), line(2, 'A', true)])
+    part.compare([line(1, 'A', true), line(2, 'A', true)])
+    expect(ring).toHaveBeenCalledTimes(1)
+  })
+
+  it('lets a mark go after a minute, and writes nothing when an answer changes nothing', async () => {
+    const { part } = marks()
+    part.compare([line(1, 'A')])
+    part.compare([line(1, 'A'), line(3, 'B')])
+    const tickets = part.state.tickets
+    part.compare([line(1, 'A'), line(3, 'B')])
+    expect(part.state.tickets).toBe(tickets)
+    await vi.advanceTimersByTimeAsync(MARK_MS - 1000)
+    expect(part.is_new('B')).toBe(true)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(part.is_new('B')).toBe(false)
+  })
+
+  it('marks a line that left and came back (an undo) as nothing new', () => {
+    const { part } = marks()
+    part.compare([line(1, 'A'), line(2, 'A')])
+    part.compare([line(1, 'A')])
+    part.compare([line(1, 'A'), line(2, 'A')])
+    expect(part.mark_of(2)).toBeUndefined()
+  })
+})
