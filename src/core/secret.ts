@@ -4,12 +4,15 @@ import { openDB, type IDBPDatabase } from 'idb'
 export interface SecretBackend {
   load(name: string): Promise<string | undefined>
   save(name: string, value: string): Promise<void>
+  /** false: it keeps nothing at rest, so a restart finds none of its values. */
+  readonly lasting?: boolean
 }
 
 /** Nothing at rest: the token is lost with the page and the next pairing brings a new one. */
 export function memory_secret(): SecretBackend {
   const values = new Map<string, string>()
   return {
+    lasting: false,
     async load(name) {
       return values.get(name)
     },

@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto'
 import { IDBFactory } from 'fake-indexeddb'
+import { openDB } from 'idb'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { SettingKey } from './setting_keys'
 import { browser_secret, memory_secret, type SecretBackend } from './secret'
@@ -9,6 +10,7 @@ import {
   memory_storage,
   type KeyValueStorage,
   type SettingsStore,
+  type StorageHealth,
 } from './settings'
 
 const TOKEN = 'tok-8f3a2c91d0'
@@ -305,32 +307,160 @@ describe('the token in two tabs of the station', () => {
   })
 })
 
-describe('refused_writes', () => {
-  it.each<[string, Partial<KeyValueStorage>, SecretBackend, boolean]>([
-    ['every write was stored', {}, memory_secret(), false],
-    [
-      'storage refused a plain write',
-      {
-        setItem: () => {
-          throw new DOMException('quota', 'QuotaExceededError')
-        },
-      },
-      memory_secret(),
-      true,
-    ],
-    [
-      'a sealed write failed',
-      {},
-      { load: async () => undefined, save: () => Promise.reject(new Error('keystore locked')) },
-      true,
-    ],
-  ])('tells the start screen whether %s', async (_case, faults, secret, refused) => {
-    const settings = create_settings_store({ storage: { ...memory_storage(), ...faults }, secret, log: () => {} })
+describe('storage health', () => {
+  const throws = (error: Error) => () => {
+    throw error
+  }
+  const quota = new DOMException('quota', 'QuotaExceededError')
+  const denied = new DOMException('denied', 'SecurityError')
+  /** A protected place as it is kept at rest (fake-indexeddb), or one whose saves and loads fail alike. */
+  const sealed = (): SecretBackend => browser_secret(crypto.subtle)
+  const locked: SecretBackend = {
+    load: () => Promise.reject(new Error('keystore locked')),
+    save: () => Promise.reject(new Error('keystore locked')),
+  }
+  /** IndexedDB that refuses to open, at once (a page denied storage) or through its error event (a newer version). */
+  const db_refused = (): IDBFactory =>
+    Object.assign(Object.create(new IDBFactory()) as IDBFactory, {
+      open: throws(new DOMException('no', 'InvalidStateError')),
+    })
+  async function db_refused_later(): Promise<IDBFactory> {
+    const real = new IDBFactory()
+    globalThis.indexedDB = real
+    ;(await openDB('newer', 5)).close()
+    return Object.assign(Object.create(real) as IDBFactory, {
+      open: (_name: string, version?: number) => real.open('newer', version),
+    })
+  }
+  // The run as the start screen plays it: the load, then a pairing and a sync (a plain and a sealed write each).
+  async function start_run(settings: SettingsStore): Promise<void> {
     await settings.settings_ready()
-    expect(settings.refused_writes()).toBe(false)
-    settings.write_setting('kds_id', 'KDS2')
+    settings.write_setting('token', TOKEN)
+    settings.write_setting('device_no', '09')
+    settings.write_setting('pos_settings', '{}')
+    settings.write_setting('pos_staffs', STAFFS)
+    await settings.settled()
+  }
+
+  interface Case {
+    name: string
+    storage: () => KeyValueStorage | undefined
+    secret: () => SecretBackend | Promise<SecretBackend>
+    health: StorageHealth
+  }
+  const sync_refuses = (): KeyValueStorage => {
+    const storage = memory_storage()
+    return {
+      ...storage,
+      setItem: (key, text) => (key === 'pos_settings' ? throws(quota)() : storage.setItem(key, text)),
+    }
+  }
+  it.each<Case>([
+    { name: 'every write was stored', storage: memory_storage, secret: sealed, health: 'ok' },
+    { name: 'the page has no localStorage', storage: () => undefined, secret: sealed, health: 'settings_lost' },
+    {
+      name: 'reads throw',
+      storage: () => ({ ...memory_storage(), getItem: throws(denied) }),
+      secret: sealed,
+      health: 'settings_lost',
+    },
+    {
+      name: 'writes throw',
+      storage: () => ({ ...memory_storage(), setItem: throws(quota) }),
+      secret: sealed,
+      health: 'settings_lost',
+    },
+    { name: 'a write of the sync is refused', storage: sync_refuses, secret: sealed, health: 'settings_lost' },
+    {
+      name: 'IndexedDB will not open',
+      storage: memory_storage,
+      secret: () => ((globalThis.indexedDB = db_refused()), sealed()),
+      health: 'pairing_lost',
+    },
+    {
+      name: 'IndexedDB fails its open later',
+      storage: memory_storage,
+      secret: async () => ((globalThis.indexedDB = await db_refused_later()), sealed()),
+      health: 'pairing_lost',
+    },
+    { name: 'the keystore is locked', storage: memory_storage, secret: () => locked, health: 'pairing_lost' },
+    {
+      name: 'sealed values load but will not save',
+      storage: memory_storage,
+      secret: () => ({ load: async () => undefined, save: locked.save }),
+      health: 'pairing_lost',
+    },
+    {
+      name: 'the page offers no protected place',
+      storage: memory_storage,
+      secret: memory_secret,
+      health: 'pairing_lost',
+    },
+    {
+      name: 'both fail',
+      storage: () => ({ ...memory_storage(), setItem: throws(quota) }),
+      secret: () => ((globalThis.indexedDB = db_refused()), sealed()),
+      health: 'settings_lost',
+    },
+  ])('when $name, it is $health, and the start screen is told', async ({ storage, secret, health }) => {
+    const told: StorageHealth[] = []
+    const settings = create_settings_store({ storage: storage(), secret: await secret(), log: () => {} })
+    settings.on_storage_health((now) => told.push(now))
+    const at_first = settings.storage_health()
+    await start_run(settings)
+    expect(settings.storage_health()).toBe(health)
+    // Told at each change only, ending where the store is.
+    expect(told.at(-1) ?? at_first).toBe(health)
+    expect(told.every((now, i) => now !== (told[i - 1] ?? at_first))).toBe(true)
+  })
+
+  it.each<[string, StorageHealth, (settings: SettingsStore) => void]>([
+    ['the refused setting is stored after all', 'ok', (s) => s.write_setting('base_url', 'host')],
+    ['only another setting is stored', 'settings_lost', (s) => s.write_setting('kds_id', 'KDS2')],
+  ])('after a refused write, when %s, it is %s', (_case, health, then) => {
+    let full = true
+    const storage = memory_storage()
+    const settings = create_settings_store({
+      storage: { ...storage, setItem: (key, text) => (full ? throws(quota)() : storage.setItem(key, text)) },
+      secret: sealed(),
+      log: () => {},
+    })
+    const told: StorageHealth[] = []
+    settings.on_storage_health((now) => told.push(now))
+    settings.write_setting('base_url', 'host')
+    // A plain write is told at once: nothing waits for it.
+    expect(told).toEqual(['settings_lost'])
+    full = false
+    then(settings)
+    expect(settings.storage_health()).toBe(health)
+    expect(told.at(-1)).toBe(health)
+  })
+
+  it('a sealed load that failed stands until a save shows the protected place works again', async () => {
+    let working = false
+    const backend = sealed()
+    const secret: SecretBackend = {
+      load: (name) => (working ? backend.load(name) : Promise.reject(new Error('the key is gone'))),
+      save: (name, value) => (working ? backend.save(name, value) : Promise.reject(new Error('the key is gone'))),
+    }
+    const settings = create_settings_store({ storage: memory_storage(), secret, log: () => {} })
+    await settings.settings_ready()
+    expect(settings.storage_health()).toBe('pairing_lost')
+    working = true
     settings.write_setting('token', TOKEN)
     await settings.settled()
-    expect(settings.refused_writes()).toBe(refused)
+    expect(settings.storage_health()).toBe('ok')
+  })
+
+  it('stops telling a listener that was removed', () => {
+    const told: StorageHealth[] = []
+    const settings = create_settings_store({
+      storage: { ...memory_storage(), setItem: throws(quota) },
+      secret: memory_secret(),
+      log: () => {},
+    })
+    settings.on_storage_health((now) => told.push(now))()
+    settings.write_setting('kds_id', 'KDS2')
+    expect(told).toEqual([])
   })
 })

@@ -14,9 +14,18 @@ export interface SettingsStore {
   settings_ready(): Promise<void>
   /** Resolves when every sealed write made so far has reached its protected place (or failed and been logged). */
   settled(): Promise<void>
-  /** Whether a write could not be stored in this run (storage full or refused); its value lasts until the page closes. */
-  refused_writes(): boolean
+  /** Whether what this run holds would be there after a restart; see `StorageHealth`. */
+  storage_health(): StorageHealth
+  /** Calls `listener` each time the health changes, until the returned function is called. */
+  on_storage_health(listener: (health: StorageHealth) => void): () => void
 }
+
+/**
+ * Whether a restart would find what this run holds. `settings_lost`: the plain settings (no storage on the page, a
+ * read that threw, a write refused and not stored since); it wins, as a station without its server address is lost
+ * whatever else it keeps. `pairing_lost`: only the sealed ones (token, staff list) would be gone.
+ */
+export type StorageHealth = 'ok' | 'settings_lost' | 'pairing_lost'
 
 /**
  * Carries a new sealed setting (the token, the staff list) to the station's other tabs. Plain settings are shared
@@ -29,7 +38,8 @@ export interface TokenChannel {
 }
 
 export interface SettingsOptions {
-  storage: KeyValueStorage
+  /** The page's lasting storage; undefined where it has none, and settings then last until the page closes. */
+  storage: KeyValueStorage | undefined
   secret: SecretBackend
   log?: Log
   channel?: TokenChannel
@@ -51,14 +61,26 @@ function reason(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error)
 }
 
-export function create_settings_store({ storage, secret, log = default_log, channel }: SettingsOptions): SettingsStore {
+export function create_settings_store({
+  storage: given,
+  secret,
+  log = default_log,
+  channel,
+}: SettingsOptions): SettingsStore {
+  const storage = given ?? memory_storage()
   const sealed_keys = new Set(SEALED_KEYS)
   // Sealed values, held here for synchronous reads; `written` names those set in this run, newer than any load.
   const sealed = new Map<string, string>()
   const written = new Set<string>()
   // Values the storage refused: still seen by readers for the rest of this run.
   const unsaved = new Map<string, string>()
-  let refused = false
+  // What a restart could not bring back: a plain read that threw; sealed keys whose last save failed; a failed load
+  // of the sealed ones, until a save shows the protected place works again.
+  let read_failed = false
+  const unsealed = new Set<string>()
+  let load_failed = false
+  const listeners = new Set<(health: StorageHealth) => void>()
+  let told = storage_health()
   // Sealed writes reach the secret backend one after another, so an older write never lands last.
   let queue: Promise<void> = Promise.resolve()
   let ready: Promise<void> | undefined
@@ -69,6 +91,19 @@ export function create_settings_store({ storage, secret, log = default_log, chan
     sealed.set(key, text)
     written.add(key)
   })
+
+  function storage_health(): StorageHealth {
+    if (!given || read_failed || unsaved.size) return 'settings_lost'
+    if (secret.lasting === false || unsealed.size || load_failed) return 'pairing_lost'
+    return 'ok'
+  }
+
+  function tell(): void {
+    const health = storage_health()
+    if (health === told) return
+    told = health
+    for (const listener of listeners) listener(health)
+  }
 
   function enqueue(step: () => Promise<void>, failure: string): Promise<void> {
     queue = queue.then(step).catch((error: unknown) => log(failure, reason(error)))
@@ -81,6 +116,8 @@ export function create_settings_store({ storage, secret, log = default_log, chan
       return storage.getItem(key) ?? undefined
     } catch (error) {
       log(`Setting "${key}" could not be read:`, reason(error))
+      read_failed = true
+      tell()
       return undefined
     }
   }
@@ -91,18 +128,22 @@ export function create_settings_store({ storage, secret, log = default_log, chan
       unsaved.delete(key)
     } catch (error) {
       unsaved.set(key, text)
-      refused = true
       log(`Setting "${key}" could not be stored:`, reason(error))
     }
+    tell()
   }
 
   function persist(key: string, text: string): void {
     void enqueue(async () => {
       try {
         await secret.save(key, text)
+        unsealed.delete(key)
+        load_failed = false
       } catch (error) {
-        refused = true
+        unsealed.add(key)
         throw error
+      } finally {
+        tell()
       }
     }, `Setting "${key}" could not be sealed:`)
   }
@@ -164,7 +205,11 @@ export function create_settings_store({ storage, secret, log = default_log, chan
         }),
       )
       // A locked keystore fails every key alike: one line says so.
-      if (failures.length) log('Sealed settings could not be loaded:', failures.join('; '))
+      if (failures.length) {
+        log('Sealed settings could not be loaded:', failures.join('; '))
+        load_failed = true
+        tell()
+      }
     }, 'Sealed settings could not be loaded:')
     // A write made while the load was under way is newer than what was loaded.
     for (const [key, text] of loaded) if (!written.has(key)) sealed.set(key, text)
@@ -181,21 +226,23 @@ export function create_settings_store({ storage, secret, log = default_log, chan
     settled() {
       return queue
     },
-    refused_writes() {
-      return refused
+    storage_health,
+    on_storage_health(listener) {
+      listeners.add(listener)
+      return () => void listeners.delete(listener)
     },
   }
 }
 
-/** Whatever localStorage the page has; an in-memory stand-in (with one log line) where there is none. */
-export function default_storage(log: Log = default_log): KeyValueStorage {
+/** Whatever localStorage the page has; undefined (with one log line) where there is none. */
+export function default_storage(log: Log = default_log): KeyValueStorage | undefined {
   try {
     if (typeof localStorage !== 'undefined') return localStorage
   } catch {
     // a browser that refuses storage to this page: fall through
   }
   log('No local storage on this page: settings are kept until the page is closed')
-  return memory_storage()
+  return undefined
 }
 
 export function memory_storage(): KeyValueStorage & { readonly size: number } {

@@ -51,6 +51,8 @@ const en = {
   'Avg {minutes} min · {count}': 'Avg {minutes} min · {count}',
   'Settings cannot be saved on this device; they will be lost on restart':
     'Settings cannot be saved on this device; they will be lost on restart',
+  'Pairing cannot be kept on this device; the station pairs again at each start':
+    'Pairing cannot be kept on this device; the station pairs again at each start',
 } satisfies Record<string, string>
 
 export type TextKey = keyof typeof en
@@ -102,6 +104,7 @@ const cn: Catalog = {
   '▼ {count} more': '▼ 还有 {count} 项',
   'Avg {minutes} min · {count}': '平均 {minutes} 分钟 · {count}',
   'Settings cannot be saved on this device; they will be lost on restart': '无法保存设置，重启后将丢失',
+  'Pairing cannot be kept on this device; the station pairs again at each start': '无法保存配对，每次启动都会重新配对',
 }
 
 export const catalogs: Readonly<Record<Locale, Catalog>> = { en, cn }

@@ -22,7 +22,9 @@ export function choose_secret(log: Log = default_log): SecretBackend {
   if (Capacitor.isNativePlatform()) return device_secret()
   // crypto.subtle exists only in a secure context (https or localhost), not on a plain-HTTP LAN address.
   const subtle = globalThis.crypto?.subtle
-  if (subtle && typeof indexedDB !== 'undefined') return browser_secret(subtle)
-  log('No protected storage on this page (not https or localhost): the token and staff list are kept in memory only')
+  const has_db = typeof indexedDB !== 'undefined'
+  if (subtle && has_db) return browser_secret(subtle)
+  const why = subtle ? 'no IndexedDB' : 'not https or localhost'
+  log(`No protected storage on this page (${why}): the token and staff list are kept in memory only`)
   return memory_secret()
 }

@@ -12,7 +12,8 @@ export function fake_station(parts: Partial<Station> = {}): Station {
   let language: 'en' | 'cn' = 'en'
   return {
     settings: {
-      refused_writes: () => false,
+      storage_health: () => 'ok',
+      on_storage_health: () => () => undefined,
       read_setting: (key) => stored.get(key),
       write_setting: (key, value) => {
         stored.set(key, String(value))

@@ -1,14 +1,13 @@
 import { inject, type InjectionKey } from 'vue'
 import type { Log } from '../core/log'
 import type { Chime, SettingsPort, TextsPort, Timers, Viewport, WakeSource } from '../core/ports'
+import type { SettingsStore } from '../core/settings'
 import type { SessionKey } from '../core/setting_keys'
 import type { Endpoints } from '../updateinfo/endpoints'
 import type { TestForm } from '../updateinfo/pairing'
 
 /** The settings store as the screens use it. */
-export interface StationSettings extends SettingsPort {
-  /** Whether the device refused to store a setting in this run. */
-  refused_writes(): boolean
+export interface StationSettings extends SettingsPort, Pick<SettingsStore, 'storage_health' | 'on_storage_health'> {
   session_value(key: SessionKey): string | undefined
   session_value<T>(key: SessionKey, value: T): T
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Envelope } from '../../updateinfo/records'
+import type { StorageHealth } from '../../core/settings'
 import { StartState, setup_code, shown_logo, type StartPorts } from './StartState'
 import { memory_settings } from '../../testing/settings'
 
@@ -21,8 +22,20 @@ interface Options {
 
 function start_screen(options: Options = {}) {
   const events: string[] = []
-  const refused = { now: false }
-  const settings = { ...memory_settings(options.settings), refused_writes: () => refused.now }
+  // The store's health, changed by the test as a write would change it, and told to whoever listens.
+  const health = { now: 'ok' as StorageHealth, listeners: new Set<(health: StorageHealth) => void>() }
+  const settings = {
+    ...memory_settings(options.settings),
+    storage_health: () => health.now,
+    on_storage_health: (listener: (health: StorageHealth) => void) => {
+      health.listeners.add(listener)
+      return () => void health.listeners.delete(listener)
+    },
+  }
+  const set_health = (now: StorageHealth) => {
+    health.now = now
+    for (const listener of health.listeners) listener(now)
+  }
   const pairing = deferred<boolean>()
   const store_image = deferred<Envelope>()
   let refusal: ((message: string) => void) | undefined
@@ -50,7 +63,16 @@ function start_screen(options: Options = {}) {
     provisioned_setup_code: options.provisioned,
   }
   const screen = new StartState(ports)
-  return { screen, events, settings, refused, pairing, store_image, refuse: (message: string) => refusal?.(message) }
+  return {
+    screen,
+    events,
+    settings,
+    health,
+    set_health,
+    pairing,
+    store_image,
+    refuse: (message: string) => refusal?.(message),
+  }
 }
 
 describe('opening sequence', () => {
@@ -274,13 +296,34 @@ describe('logo sources', () => {
   })
 })
 
-describe('settings the device will not store', () => {
-  it('are said on the screen once a write was refused, from the opening and after a language tap', async () => {
+describe('the storage notice', () => {
+  it.each<[StorageHealth, string]>([
+    ['ok', ''],
+    ['settings_lost', 'Settings cannot be saved on this device; they will be lost on restart'],
+    ['pairing_lost', 'Pairing cannot be kept on this device; the station pairs again at each start'],
+  ])('for %s says %j', (health, notice) => {
     const t = start_screen()
+    t.health.now = health
     void t.screen.initData()
-    expect(t.screen.settings_lost).toBe(false)
-    t.refused.now = true
-    t.screen.change_lang('cn')
-    expect(t.screen.settings_lost).toBe(true)
+    expect(t.screen.storage_notice).toBe(notice)
+  })
+
+  it('follows the store from the opening until the screen is left, also after the sync has started', async () => {
+    const t = start_screen()
+    const opening = t.screen.initData()
+    expect(t.screen.storage).toBe('ok')
+    t.set_health('pairing_lost')
+    expect(t.screen.storage).toBe('pairing_lost')
+    t.pairing.resolve(true)
+    t.store_image.resolve({ status: -1 })
+    await opening
+    expect(t.events).toContain('sync')
+    // A write of the sync refused once the opening has ended.
+    t.set_health('settings_lost')
+    expect(t.screen.storage).toBe('settings_lost')
+    t.screen.dispose()
+    expect(t.health.listeners.size).toBe(0)
+    t.set_health('ok')
+    expect(t.screen.storage).toBe('settings_lost')
   })
 })

@@ -1,5 +1,6 @@
-import type { Locale } from '../../core/texts'
+import type { Locale, TextKey } from '../../core/texts'
 import type { Log, SettingsPort } from '../../core/ports'
+import type { SettingsStore, StorageHealth } from '../../core/settings'
 import type { Envelope } from '../../updateinfo/records'
 
 export const DEFAULT_SETUP_CODE = '736'
@@ -25,10 +26,7 @@ export interface StartPorts {
   sync_all(): void
   fetch_store_image(): Promise<Envelope>
   auth_login(password: string): Promise<boolean>
-  settings: SettingsPort & {
-    /** Whether the device refused to store a setting in this run. */
-    refused_writes(): boolean
-  }
+  settings: SettingsPort & Pick<SettingsStore, 'storage_health' | 'on_storage_health'>
   set_interface_language(locale: Locale): void
   navigate(path: string): unknown
   leave_with_setup_code(): Promise<void>
@@ -36,6 +34,13 @@ export interface StartPorts {
   log: Log
   /** A setup code given when the station was built. */
   provisioned_setup_code?: string
+}
+
+/** What the start screen says while a restart would lose something; nothing while all is kept. */
+export const STORAGE_NOTICE: Readonly<Record<StorageHealth, TextKey | ''>> = {
+  ok: '',
+  settings_lost: 'Settings cannot be saved on this device; they will be lost on restart',
+  pairing_lost: 'Pairing cannot be kept on this device; the station pairs again at each start',
 }
 
 /** The start screen's state and operations; the screen component only draws it and wires taps. */
@@ -46,25 +51,38 @@ export class StartState {
   modal = { error: false, error_msg: '' }
   logo = ''
   version = VERSION
-  /** The device refused to store a setting in this run. */
-  settings_lost = false
+  /** Whether a restart would lose what this run holds, followed while the screen is shown. */
+  storage: StorageHealth = 'ok'
+  private stop_watching: (() => void) | undefined
 
   constructor(private readonly ports: StartPorts) {}
 
   /** The opening sequence, run each time the screen is shown. */
   async initData(): Promise<void> {
-    this.check_storage()
+    this.watch_storage()
     await this.getToken()
-    this.check_storage()
     this.ports.sync_all()
     await this.loadImages()
-    this.check_storage()
   }
 
-  /** Settings this device would not store are lost on restart: the screen says so while it is the case. */
-  check_storage(): void {
-    const lost = this.ports.settings.refused_writes()
-    if (lost !== this.settings_lost) this.settings_lost = lost
+  /**
+   * The pairing's and the sync's writes land while the screen is shown, some of them sealed in the background: the
+   * notice follows each change of the store's health rather than a look at fixed points of the opening.
+   */
+  watch_storage(): void {
+    this.stop_watching?.()
+    this.stop_watching = this.ports.settings.on_storage_health((health) => (this.storage = health))
+    this.storage = this.ports.settings.storage_health()
+  }
+
+  /** The screen is left: the store's health is no longer followed. */
+  dispose(): void {
+    this.stop_watching?.()
+    this.stop_watching = undefined
+  }
+
+  get storage_notice(): TextKey | '' {
+    return STORAGE_NOTICE[this.storage]
   }
 
   getToken(): Promise<boolean> {
@@ -83,7 +101,6 @@ export class StartState {
     const stored = locale === 'en' ? 'en' : 'cn'
     this.ports.settings.write_setting('language', stored)
     this.ports.settings.write_setting('UILanguage', stored)
-    this.check_storage()
   }
 
   num_click(key: string): void {
