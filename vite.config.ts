@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
@@ -36,8 +37,12 @@ const pwa = VitePWA({
   },
 })
 
+// The setup screen's Diagnostics tab shows the version that package.json gives.
+const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
+
 export default defineConfig({
   plugins: [vue(), pwa],
+  define: { 'import.meta.env.STATION_VERSION': JSON.stringify(version) },
   // The chime and the logo are served from the root: "/ding.mp3", "/img/logo.jpg".
   publicDir: 'src/assets',
   server: { host: 'localhost', port: 5173, strictPort: true },

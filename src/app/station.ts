@@ -1,5 +1,6 @@
 import type { Router } from 'vue-router'
-import { log } from '../core/log'
+import { make_diagnostics, watch_pairings } from '../core/diagnostics'
+import { make_log_book } from '../core/log'
 import { broadcast_channel, create_settings_store, default_storage, type SettingsStore } from '../core/settings'
 import { timers } from '../core/timers'
 import { choose_secret } from '../platform/secret_backend'
@@ -7,12 +8,44 @@ import { alarm, chime } from '../platform/sound'
 import { viewport } from '../platform/viewport'
 import { page_wake } from '../platform/wake'
 import type { Station } from '../ui/station'
+import { request_address } from '../updateinfo/api_request'
 import { make_link } from '../updateinfo/link'
 import { station_texts } from './station_texts'
 
+// The log goes to the console and keeps its last lines for the setup screen's Diagnostics tab. One for the run:
+// the settings store is made before the station, and both write to it.
+const log_book = make_log_book(200)
+const log = log_book.log
+
 /** The settings store over this page's storage, its secrets in the best protected place the platform offers. */
 export function make_settings(): SettingsStore {
-  return create_settings_store({ storage: default_storage(), secret: choose_secret(), channel: broadcast_channel() })
+  return create_settings_store({
+    storage: default_storage(),
+    secret: choose_secret(log),
+    channel: broadcast_channel(),
+    log,
+  })
+}
+
+/** The address the station calls, as the request channel builds it from the settings. */
+function shown_address(base_url: string | undefined, base_port: string | undefined): string {
+  const address = request_address('', base_url, base_port)
+  if ('error' in address) return `${base_url ?? ''}:${base_port ?? ''} (not valid: nothing is sent)`
+  return address.url.slice('http://'.length, -1)
+}
+
+/** What the boards saw in this run, with what the station is and where it calls. */
+function station_diagnostics(settings: SettingsStore) {
+  return make_diagnostics({
+    clock: () => performance.now(),
+    wall: () => Date.now(),
+    facts: () => ({
+      version: import.meta.env.STATION_VERSION ?? 'unknown',
+      device_id: settings.read_setting('device_uuid') ?? '',
+      address: shown_address(settings.read_setting('base_url'), settings.read_setting('base_port')),
+    }),
+    lines: log_book.lines,
+  })
 }
 
 /**
@@ -21,6 +54,7 @@ export function make_settings(): SettingsStore {
  */
 export function make_station(settings: SettingsStore, router: Pick<Router, 'push'>): Station {
   const link = make_link({ settings, log })
+  const diagnostics = station_diagnostics(settings)
   // Whether the start screen's last sync failed: a board then runs it once more after its first good answer.
   let sync_failed = false
   const sync = () => link.sync_pass().then((ok) => void (sync_failed = !ok))
@@ -28,7 +62,7 @@ export function make_station(settings: SettingsStore, router: Pick<Router, 'push
     settings,
     texts: station_texts(log),
     endpoints: link.endpoints,
-    pairing: link.pairing,
+    pairing: { ...link.pairing, ...watch_pairings(link.pairing, diagnostics.pairing) },
     sync_all: () => void sync(),
     resync: () => (sync_failed ? sync() : undefined),
     // What only a tap on the start screen or a board needs loads with its first use, so the start screen comes sooner.
@@ -60,6 +94,7 @@ export function make_station(settings: SettingsStore, router: Pick<Router, 'push
     // A move the router cannot carry out is ignored: the screen stays and may be asked again.
     navigate: (route) => void router.push(route).catch(() => undefined),
     log,
+    diagnostics,
     provisioned_setup_code: import.meta.env.VITE_SETUP_CODE,
   }
 }
