@@ -49,7 +49,7 @@ test('faults played against the back office show in the Diagnostics tab, its log
   await page.clock.pauseAt(new Date(2027, 0, 3, 9, 0, 1))
   const calls = kitchen_calls(page)
   const pairings = record_requests(page, call_to('api/pair'))
-  const paired = page.waitForResponse(call_to('api/pair'))
+  const paired = page.waitForResponse((response) => call_to('api/pair')(response.request()))
   await open_station(page, backoffice, '/login', { kds_id: 'KDS1' })
   await paired
   await page.getByRole('button', { name: 'Enter System' }).click()
@@ -78,7 +78,7 @@ test('faults played against the back office show in the Diagnostics tab, its log
   await poll()
   const faults = 5
 
-  const paired_again = page.waitForResponse(call_to('api/pair'))
+  const paired_again = page.waitForResponse((response) => call_to('api/pair')(response.request()))
   await page.getByRole('button', { name: 'Exit' }).click()
   await page.getByRole('dialog').getByRole('button', { name: 'Yes' }).click()
   await expect(page).toHaveURL(/\/login$/)
