@@ -1,34 +1,154 @@
 import type { Router } from 'vue-router'
 import { log } from '../core/log'
+import type { SecretBackend } from '../core/secret'
 import { broadcast_channel, create_settings_store, default_storage, type SettingsStore } from '../core/settings'
 import { timers } from '../core/timers'
-import { choose_secret } from '../platform/secret_backend'
-import { alarm, chime } from '../platform/sound'
 import { viewport } from '../platform/viewport'
-import { page_wake } from '../platform/wake'
 import type { Station } from '../ui/station'
-import { make_link } from '../updateinfo/link'
+import type { Endpoints } from '../updateinfo/endpoints'
+import type { Envelope } from '../updateinfo/records'
+import type { DeferredParts } from './deferred_parts'
+import { after_paint, when_idle } from './frames'
+import { calls_when_made, lazy_part } from './lazy'
+import { load_boards } from './routes'
 import { station_texts } from './station_texts'
+import { wait_for_settings } from './token_wait'
+
+/** How long the station waits for its stored token before it goes on without it. */
+export const READY_WAIT_MS = 3000
+/** Past this, the boards' code loads even on a start screen that is never idle. */
+const PREFETCH_WAIT_MS = 500
+
+/** The platform's protected storage, loaded with the first sealed setting read or written, not at start-up. */
+function lazy_secret(): SecretBackend {
+  const backend = lazy_part('the protected storage', async () =>
+    (await import('../platform/secret_backend')).choose_secret(),
+  )
+  return {
+    load: async (name) => (await backend.load()).load(name),
+    save: async (name, value) => (await backend.load()).save(name, value),
+  }
+}
 
 /** The settings store over this page's storage, its secrets in the best protected place the platform offers. */
 export function make_settings(): SettingsStore {
-  return create_settings_store({ storage: default_storage(), secret: choose_secret(), channel: broadcast_channel() })
+  return create_settings_store({ storage: default_storage(), secret: lazy_secret(), channel: broadcast_channel() })
+}
+
+// Every endpoint, so that each call can wait for the link to be made.
+const ENDPOINTS: Record<keyof Endpoints, true> = {
+  pair_device: true,
+  fetch_settings: true,
+  fetch_staffs: true,
+  fetch_store_image: true,
+  fetch_kitchen_items: true,
+  fetch_kitchen_orders: true,
+  set_kds_kitchen_status: true,
+  fetch_kitchen_history: true,
+  fetch_pantry_orders: true,
+  set_kds_delivery_status: true,
+  fetch_pantry_history: true,
+}
+
+type AsyncPairing = Omit<Station['pairing'], 'ensure_device_uuid'>
+const PAIRING_CALLS: Record<keyof AsyncPairing, true> = { pair_box: true, pair_box_with: true, test_pairing: true }
+
+const NO_ANSWER: Envelope = { status: -1 }
+
+function reason(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error)
 }
 
 /**
  * The station's one of everything, wired once: the request channel, the settings store, pairing and sync, the
  * device's pieces, the timers, navigation and the log. Every screen and board gets its pieces from here.
+ *
+ * The start screen paints first: the link, the sounds and the wake source are made once it has painted (or when a
+ * screen that needs them opens), and every request waits for the stored token. Once the start screen shows, the
+ * boards' code loads in idle time, so "Enter System" finds it ready.
  */
-export function make_station(settings: SettingsStore, router: Pick<Router, 'push'>): Station {
-  const link = make_link({ settings, log })
+export function make_station(
+  settings: SettingsStore,
+  router: Pick<Router, 'push' | 'beforeResolve' | 'afterEach' | 'getRoutes' | 'resolve'>,
+): Station {
+  // The sealed settings (token, staff list) load at their first need: the first request, or a staff password.
+  const sealed = lazy_part('the sealed settings', () =>
+    wait_for_settings(settings.settings_ready(), READY_WAIT_MS, timers, log),
+  )
+  const parts = lazy_part<DeferredParts>('the back-office link', async () => {
+    await after_paint()
+    const [{ make_deferred_parts }] = await Promise.all([import('./deferred_parts'), sealed.load()])
+    return make_deferred_parts(settings, log)
+  })
+  const unmade = (error: unknown) => log('The back-office link could not be loaded:', reason(error))
+  const link = () => parts.load().then(({ link }) => link)
+
+  const endpoints = calls_when_made<Endpoints, Envelope>(
+    ENDPOINTS,
+    () => link().then(({ endpoints }) => endpoints),
+    (error) => {
+      unmade(error)
+      return NO_ANSWER
+    },
+  )
+  const pairing: Station['pairing'] = {
+    ...calls_when_made<AsyncPairing, boolean>(
+      PAIRING_CALLS,
+      () => link().then(({ pairing }) => pairing),
+      (error) => {
+        unmade(error)
+        return false
+      },
+    ),
+    // Only the setup screen asks, and it opens once the link is made.
+    ensure_device_uuid: () => parts.get().link.pairing.ensure_device_uuid(),
+  }
+
   // Whether the start screen's last sync failed: a board then runs it once more after its first good answer.
   let sync_failed = false
-  const sync = () => link.sync_pass().then((ok) => void (sync_failed = !ok))
+  const sync = () =>
+    link()
+      .then(
+        (made) => made.sync_pass(),
+        (error: unknown) => {
+          unmade(error)
+          return false
+        },
+      )
+      .then((ok) => void (sync_failed = !ok))
+
+  router.beforeResolve(async (to) => {
+    if (!to.meta.link) return true
+    try {
+      await parts.load()
+      return true
+    } catch (error) {
+      unmade(error)
+      return false
+    }
+  })
+  const wake_lock = () => import('../platform/wake_lock')
+  let first_screen = true
+  router.afterEach((to) => {
+    const first = first_screen
+    first_screen = false
+    if (!first && to.name !== 'Login') return
+    const painted = after_paint()
+    // Whichever screen comes first, the sealed settings load once it has painted, so a clear copy left by an older
+    // build is sealed at once.
+    if (first) void painted.then(() => sealed.load())
+    if (to.name !== 'Login') return
+    void painted
+      .then(() => when_idle(PREFETCH_WAIT_MS))
+      // A load that fails here is tried again by the screen that needs it.
+      .then(() => Promise.allSettled([load_boards(router), wake_lock(), parts.load()]))
+  })
+
   return {
     settings,
     texts: station_texts(log),
-    endpoints: link.endpoints,
-    pairing: link.pairing,
+    endpoints,
+    pairing,
     sync_all: () => void sync(),
     resync: () => (sync_failed ? sync() : undefined),
     // What only a tap on the start screen or a board needs loads with its first use, so the start screen comes sooner.
@@ -36,16 +156,24 @@ export function make_station(settings: SettingsStore, router: Pick<Router, 'push
       const [{ auth_login }, { password_digest }] = await Promise.all([
         import('../screens/start/auth_login'),
         import('../core/password_digest'),
+        sealed.load(),
       ])
       return auth_login(password, { settings, digest: password_digest })
     },
-    chime,
-    alarm,
-    wake: page_wake(),
+    // A board opens once the link is made (its route says so), and these come with it.
+    get chime() {
+      return parts.get().chime
+    },
+    get alarm() {
+      return parts.get().alarm
+    },
+    get wake() {
+      return parts.get().wake
+    },
     keep_awake: (given_log) => {
       let release: (() => void) | undefined
       let released = false
-      void import('../platform/wake_lock').then(({ keep_awake }) => {
+      void wake_lock().then(({ keep_awake }) => {
         if (!released) release = keep_awake(given_log)
       })
       return () => {
