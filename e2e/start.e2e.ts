@@ -290,7 +290,7 @@ test('installed as an app: the manifest asks for full screen in landscape, and t
 function chunks_asked(page: Page): string[] {
   const asked: string[] = []
   page.on('request', (request) => {
-    const file = new URL(request.url()).pathname.match(/^\/assets\/(.+)-[\w-]+\.js$/)
+    const file = new URL(request.url()).pathname.match(/^\/assets\/(.+)-[\w-]{8}\.js$/)
     if (file) asked.push(file[1]!)
   })
   return asked

@@ -131,15 +131,15 @@ describe('the station made lazily', () => {
   })
 
   it('shows the start screen at once, and a screen that talks to the back office once the link is made', async () => {
-    const { station, router, open } = rig()
+    const { station, router } = rig()
     await router.push('/login')
     expect(router.currentRoute.value.name).toBe('Login')
     expect(made).not.toHaveBeenCalled()
 
+    // The stored token is still loading: the link is made without it, and only its requests wait.
     const to_setup = router.push('/config')
-    await vi.advanceTimersByTimeAsync(100)
+    expect(await settled(to_setup)).toBe(false)
     expect(router.currentRoute.value.name).toBe('Login')
-    open()
     await run(to_setup)
     expect(router.currentRoute.value.name).toBe('Config')
     // The setup screen reads the device identifier as it opens.

@@ -71,17 +71,19 @@ export function make_station(
   settings: SettingsStore,
   router: Pick<Router, 'push' | 'beforeResolve' | 'afterEach' | 'getRoutes' | 'resolve'>,
 ): Station {
-  // The sealed settings (token, staff list) load at their first need: the first request, or a staff password.
-  const sealed = lazy_part('the sealed settings', () =>
-    wait_for_settings(settings.settings_ready(), READY_WAIT_MS, timers, log),
-  )
-  const parts = lazy_part<DeferredParts>('the back-office link', async () => {
+  // The sealed settings (token, staff list) load once the first screen has painted, or at their first need after.
+  const sealed = lazy_part('the sealed settings', async () => {
     await after_paint()
-    const [{ make_deferred_parts }] = await Promise.all([import('./deferred_parts'), sealed.load()])
+    await wait_for_settings(settings.settings_ready(), READY_WAIT_MS, timers, log)
+  })
+  // Its code is asked for at once, and the parts are made once the screen has painted.
+  const parts = lazy_part<DeferredParts>('the back-office link', async () => {
+    const [{ make_deferred_parts }] = await Promise.all([import('./deferred_parts'), after_paint()])
     return make_deferred_parts(settings, log)
   })
   const unmade = (error: unknown) => log('The back-office link could not be loaded:', reason(error))
-  const link = () => parts.load().then(({ link }) => link)
+  // Every request sends the stored token, so it waits for it.
+  const link = () => Promise.all([parts.load(), sealed.load()]).then(([{ link }]) => link)
 
   const endpoints = calls_when_made<Endpoints, Envelope>(
     ENDPOINTS,
@@ -130,15 +132,12 @@ export function make_station(
   const wake_lock = () => import('../platform/wake_lock')
   let first_screen = true
   router.afterEach((to) => {
-    const first = first_screen
-    first_screen = false
-    if (!first && to.name !== 'Login') return
-    const painted = after_paint()
     // Whichever screen comes first, the sealed settings load once it has painted, so a clear copy left by an older
     // build is sealed at once.
-    if (first) void painted.then(() => sealed.load())
+    if (first_screen) void sealed.load()
+    first_screen = false
     if (to.name !== 'Login') return
-    void painted
+    void after_paint()
       .then(() => when_idle(PREFETCH_WAIT_MS))
       // A load that fails here is tried again by the screen that needs it.
       .then(() => Promise.allSettled([load_boards(router), wake_lock(), parts.load()]))
