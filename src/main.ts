@@ -3,6 +3,7 @@ import { createApp } from 'vue'
 import { createWebHistory } from 'vue-router'
 import App from './app/App.vue'
 import { install_controls } from './app/controls'
+import { after_paint } from './app/frames'
 import { block_zoom } from './app/no_zoom'
 import { create_station_router } from './app/routes'
 import { make_settings, make_station } from './app/station'
@@ -18,6 +19,10 @@ const router = create_station_router(createWebHistory())
 app.provide(STATION, make_station(settings, router))
 app.use(router)
 app.mount('#app')
-import('./platform/status_bar')
+// The tablet's status bar is coloured once the first screen has painted.
+void router
+  .isReady()
+  .then(() => after_paint())
+  .then(() => import('./platform/status_bar'))
   .then(({ set_status_bar }) => set_status_bar())
   .catch((error: unknown) => log('Status bar not set:', error))

@@ -136,14 +136,15 @@ describe('the station made lazily', () => {
     expect(router.currentRoute.value.name).toBe('Login')
     expect(made).not.toHaveBeenCalled()
 
-    // The stored token is still loading: the link is made without it, and only its requests wait.
+    // Asked for before the start screen has painted, and while the stored token is still loading: the link is made
+    // at once all the same, and only its requests wait for the token.
     const to_setup = router.push('/config')
-    expect(await settled(to_setup)).toBe(false)
     expect(router.currentRoute.value.name).toBe('Login')
-    await run(to_setup)
+    expect(await settled(to_setup)).toBe(true)
     expect(router.currentRoute.value.name).toBe('Config')
     // The setup screen reads the device identifier as it opens.
     expect(station.pairing.ensure_device_uuid()).toBe('device-1')
+    expect(sent).toEqual([])
   })
 
   it('loads the sealed settings once the first screen has painted, though no call is made', async () => {

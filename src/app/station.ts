@@ -76,9 +76,15 @@ export function make_station(
     await after_paint()
     await wait_for_settings(settings.settings_ready(), READY_WAIT_MS, timers, log)
   })
-  // Its code is asked for at once, and the parts are made once the screen has painted.
+  // Its code is asked for at once, and the parts are made once the screen has painted, or at once when a screen
+  // that needs them is opening (a tap quicker than the paint leaves the start screen anyway).
+  let needed_now: () => void = () => undefined
+  const opening = new Promise<void>((resolve) => (needed_now = resolve))
   const parts = lazy_part<DeferredParts>('the back-office link', async () => {
-    const [{ make_deferred_parts }] = await Promise.all([import('./deferred_parts'), after_paint()])
+    const [{ make_deferred_parts }] = await Promise.all([
+      import('./deferred_parts'),
+      Promise.race([after_paint(), opening]),
+    ])
     return make_deferred_parts(settings, log)
   })
   const unmade = (error: unknown) => log('The back-office link could not be loaded:', reason(error))
@@ -121,6 +127,7 @@ export function make_station(
 
   router.beforeResolve(async (to) => {
     if (!to.meta.link) return true
+    needed_now()
     try {
       await parts.load()
       return true
