@@ -131,7 +131,7 @@ describe('the station made lazily', () => {
   })
 
   it('shows the start screen at once, and a screen that talks to the back office once the link is made', async () => {
-    const { station, router } = rig()
+    const { station, router, loads } = rig()
     await router.push('/login')
     expect(router.currentRoute.value.name).toBe('Login')
     expect(made).not.toHaveBeenCalled()
@@ -144,6 +144,7 @@ describe('the station made lazily', () => {
     expect(router.currentRoute.value.name).toBe('Config')
     // The setup screen reads the device identifier as it opens.
     expect(station.pairing.ensure_device_uuid()).toBe('device-1')
+    expect(loads).toContain('token')
     expect(sent).toEqual([])
   })
 

@@ -71,20 +71,19 @@ export function make_station(
   settings: SettingsStore,
   router: Pick<Router, 'push' | 'beforeResolve' | 'afterEach' | 'getRoutes' | 'resolve'>,
 ): Station {
-  // The sealed settings (token, staff list) load once the first screen has painted, or at their first need after.
-  const sealed = lazy_part('the sealed settings', async () => {
-    await after_paint()
-    await wait_for_settings(settings.settings_ready(), READY_WAIT_MS, timers, log)
-  })
-  // Its code is asked for at once, and the parts are made once the screen has painted, or at once when a screen
-  // that needs them is opening (a tap quicker than the paint leaves the start screen anyway).
+  // What the start screen does not need waits for its first paint, unless a screen that needs it is opening
+  // already (a tap quicker than the paint leaves the start screen anyway).
   let needed_now: () => void = () => undefined
   const opening = new Promise<void>((resolve) => (needed_now = resolve))
+  const painted_or_needed = () => Promise.race([after_paint(), opening])
+  // The sealed settings (token, staff list) load once the first screen has painted, or at their first need after.
+  const sealed = lazy_part('the sealed settings', async () => {
+    await painted_or_needed()
+    await wait_for_settings(settings.settings_ready(), READY_WAIT_MS, timers, log)
+  })
+  // The link's code is asked for at once; the link is made after the paint.
   const parts = lazy_part<DeferredParts>('the back-office link', async () => {
-    const [{ make_deferred_parts }] = await Promise.all([
-      import('./deferred_parts'),
-      Promise.race([after_paint(), opening]),
-    ])
+    const [{ make_deferred_parts }] = await Promise.all([import('./deferred_parts'), painted_or_needed()])
     return make_deferred_parts(settings, log)
   })
   const unmade = (error: unknown) => log('The back-office link could not be loaded:', reason(error))
