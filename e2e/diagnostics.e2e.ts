@@ -51,6 +51,8 @@ test('faults played against the back office show in the Diagnostics tab, its log
   const pairings = record_requests(page, call_to('api/pair'))
   const paired = page.waitForResponse((response) => call_to('api/pair')(response.request()))
   await open_station(page, backoffice, '/login', { kds_id: 'KDS1' })
+  // The start screen pairs once it has painted, and its frames run on the page clock.
+  await page.clock.runFor(1000)
   await paired
   await page.getByRole('button', { name: 'Enter System' }).click()
   await expect(page.locator('.tile').filter({ hasText: 'Mapo Tofu' })).toBeVisible()
