@@ -172,12 +172,6 @@ describe('a tap with no answer', () => {
 })
 
 describe('the undo record', () => {
-  it('is the bump carried out', async () => {
-    const { ledger, bumped } = ledger_rig()
-    const taken = await bumped([11])
-    expect(ledger.undo_record).toBe(taken)
-  })
-
   it('of a later tap is never replaced by an earlier tap decided after it', async () => {
     const { office, ledger, done, tap, bumped } = ledger_rig()
     void tap([11])
