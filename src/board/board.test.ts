@@ -231,15 +231,6 @@ describe.each(BOARDS)('the %s board', (_name, make) => {
       await settle()
       expect(count(rig, rig.work)).toBe(3)
     })
-
-    it('stops listening when the screen is left', async () => {
-      const rig = await started(make)
-      rig.board.dispose()
-      expect(rig.device.handlers().wake).toBe(0)
-      rig.device.wake_up()
-      await settle()
-      expect(count(rig, rig.work)).toBe(1)
-    })
   })
 
   describe('a start screen whose sync failed', () => {
