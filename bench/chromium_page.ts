@@ -171,7 +171,6 @@ function is_file(file: string): boolean {
 
 export const CHROMIUM_FLAGS = [
   '--disable-gpu',
-  '--autoplay-policy=no-user-gesture-required',
   '--disable-quic',
   '--disable-background-networking',
   '--disable-component-update',
