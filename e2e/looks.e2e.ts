@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module'
 import type { Locator, Page } from '@playwright/test'
 import type { AxeResults } from 'axe-core'
-import type { DemoBackOffice } from './backoffice'
+import type { DemoBackOffice, OrderInput } from './backoffice'
 import { expect, test } from './fixtures'
 import { call_to, field, next_tick, open_station, stored_setting } from './station'
 
@@ -128,7 +128,7 @@ test('High contrast: no contrast or target-size violation anywhere on the kitche
 
   await backoffice.set_fault('api/kds/kitchen', { drop: true })
   await page.clock.runFor(35_000)
-  await expect(page.locator('.board-offline--red')).toBeVisible()
+  await expect(page.locator('.board-offline--lost')).toBeVisible()
   await passes(page, ['color-contrast'], 'the offline band')
 })
 
@@ -160,6 +160,124 @@ test('High contrast: no contrast or target-size violation anywhere on the pantry
   await page.getByRole('button', { name: 'Exit' }).click()
   await expect(page.locator('.exit-dialog')).toBeVisible()
   await passes(page, BOTH, 'the exit dialog')
+})
+
+test('High contrast: the steps of lateness, the oldest frame, the marks, the count and the band pass the contrast check', async ({
+  page,
+  backoffice,
+}) => {
+  const first: OrderInput[] = [
+    { table: 'T1', minutes_ago: 25, lines: [{ item: 'Kung Pao Chicken' }] },
+    { table: 'T2', minutes_ago: 22, lines: [{ item: 'Mapo Tofu' }, { item: 'Steamed Rice' }] },
+    { table: 'T3', minutes_ago: 11, lines: [{ item: 'Beef Fried Rice' }] },
+    { table: 'T4', minutes_ago: 5, lines: [{ item: 'Char Siu Pork' }] },
+  ]
+  const placed = await backoffice.load_scenario(first)
+  await open_station(page, backoffice, '/kitchen', {
+    kds_id: 'KDS1',
+    pos_type: 'Restaurant',
+    caution_kitchen: '10',
+    columns_by_order: '5',
+    ...HIGH_CONTRAST,
+  })
+  await expect(page.locator('.tile')).toHaveCount(5)
+  await changes_marked(backoffice, first, placed[1]!.line_ids[1]!)
+  await next_tick(page)
+  await page.locator('.tile').filter({ hasText: 'Beef Fried Rice' }).click()
+  for (const look of ['caution', 'warning', 'oldest'])
+    await expect(page.locator('.board-band--' + look).first()).toBeVisible()
+  for (const mark of ['new', 'add_on', 'void']) await expect(page.locator('.board-mark--' + mark)).toHaveCount(1)
+  await expect(page.locator('.board-panel__count')).toHaveText('1 selected')
+  await passes(page, ['color-contrast'], 'tiles: caution, late, oldest, the marks and the count')
+
+  await page.getByRole('button', { name: 'By Order' }).click()
+  await expect(page.locator('.ticket')).toHaveCount(5)
+  await expect(page.locator('.ticket .board-mark')).toHaveCount(3)
+  await passes(page, ['color-contrast'], 'tickets: caution, late, oldest and the marks')
+
+  await backoffice.set_fault('api/kds/kitchen', { drop: true })
+  await backoffice.set_fault('api/kds/kitchen/order', { drop: true })
+  await page.clock.runFor(15_000)
+  await expect(page.locator('.board-offline--stale')).toBeVisible()
+  await passes(page, ['color-contrast'], 'the band, stale')
+  await page.clock.runFor(20_000)
+  await expect(page.locator('.board-offline--lost')).toBeVisible()
+  await passes(page, ['color-contrast'], 'the band, lost')
+})
+
+/** A line added to the last ticket, a new ticket and a voided line, for the next poll to mark. */
+async function changes_marked(backoffice: DemoBackOffice, first: OrderInput[], voided: number): Promise<void> {
+  const last = first.at(-1)!
+  await backoffice.load_scenario([
+    ...first.slice(0, -1),
+    { ...last, lines: [...last.lines, { item: 'Dan Dan Noodles' }] },
+  ])
+  await backoffice.place_order({ table: 'T9', lines: [{ item: 'Fish in Chili Oil' }] })
+  await backoffice.void_line(voided)
+}
+
+test('High contrast: the pantry strips of every state in both looks, the ready ticket and the marks pass the contrast check', async ({
+  page,
+  backoffice,
+}) => {
+  const first: OrderInput[] = [
+    {
+      table: 'T1',
+      minutes_ago: 25,
+      lines: [
+        { item: 'Mapo Tofu', bumped: true },
+        { item: 'Spring Rolls', bumped: true },
+      ],
+    },
+    {
+      table: 'T2',
+      minutes_ago: 22,
+      lines: [
+        { item: 'Beef Fried Rice' },
+        { item: 'Jasmine Tea', bumped: true, delivered: true },
+        { item: 'Wonton Soup', bumped: true, voided: true },
+        { item: 'Steamed Rice', bumped: true },
+      ],
+    },
+    { table: 'T3', minutes_ago: 11, lines: [{ item: 'Char Siu Pork' }] },
+  ]
+  const placed = await backoffice.load_scenario(first)
+  await open_station(page, backoffice, '/delivery', {
+    pos_type: 'Restaurant',
+    caution_delivery: '10',
+    delivery_row: '2',
+    delivery_col: '3',
+    ...HIGH_CONTRAST,
+  })
+  await expect(page.locator('.pantry-ticket')).toHaveCount(3)
+  await changes_marked(backoffice, first, placed[1]!.line_ids[3]!)
+  await next_tick(page)
+  await page.locator('.pantry-line').filter({ hasText: 'Beef Fried Rice' }).click()
+  for (const state of ['cooking', 'done', 'delivered', 'voided']) {
+    await expect(page.locator(`.pantry-line__strip[data-state="${state}"]`).first()).toBeVisible()
+  }
+  await expect(page.locator('.pantry-ticket__ready')).toHaveCount(1)
+  await expect(page.locator('.pantry-ticket__time--caution')).toHaveCount(1)
+  await expect(page.locator('.pantry-ticket__head--oldest')).toHaveCount(1)
+  for (const mark of ['new', 'add_on', 'void']) await expect(page.locator('.board-mark--' + mark)).toHaveCount(1)
+  const looks = new Set<string>()
+  for (let flip = 0; flip < 2; flip++) {
+    const look = (await page.locator('.pantry-line__strip[data-state="done"]').first().getAttribute('class'))!.match(
+      /--(alert|normal)/,
+    )![1]!
+    looks.add(look)
+    await passes(page, ['color-contrast'], `the strips in the ${look} look, READY, caution, late, oldest, marks, count`)
+    await next_tick(page)
+  }
+  expect([...looks].sort()).toEqual(['alert', 'normal'])
+
+  await backoffice.set_fault('api/kds/delivery', { drop: true })
+  await page.clock.runFor(15_000)
+  await expect(page.locator('.board-offline--stale')).toBeVisible()
+  await passes(page, ['color-contrast'], 'the band, stale')
+  await page.clock.runFor(20_000)
+  await expect(page.locator('.board-offline--lost')).toBeVisible()
+  await passes(page, ['color-contrast'], 'the band, lost')
 })
 
 test('every screen has touch targets of a usable size; the history Undo and the gear are 48 x 48 px or more', async ({

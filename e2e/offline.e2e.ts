@@ -55,7 +55,7 @@ for (const board of BOARDS) {
     // Down: every call of the board's is dropped, unanswered.
     for (const path of board.paths) await backoffice.set_fault(path, { drop: true })
     const to_amber = await seconds_until(page, async () => (await band.count()) > 0)
-    await expect(band).toHaveClass(/board-offline--amber/)
+    await expect(band).toHaveClass(/board-offline--stale/)
     await expect(band).toContainText('Offline')
     await expect(band).toContainText(/Last update 1\d s ago/)
 
@@ -67,7 +67,7 @@ for (const board of BOARDS) {
     else await expect(line.locator('.pantry-line__body')).toHaveClass(/board-selected/)
 
     const to_red =
-      to_amber + (await seconds_until(page, async () => (await page.locator('.board-offline--red').count()) > 0))
+      to_amber + (await seconds_until(page, async () => (await page.locator('.board-offline--lost').count()) > 0))
     // Back: the first good answer takes the band away and shows that the tap did not land.
     await backoffice.clear_faults()
     const to_clear = await seconds_until(page, async () => (await band.count()) === 0)

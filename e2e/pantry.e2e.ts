@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
+import { BAND_ROOM } from '../src/screens/board/band_room'
 import type { DemoBackOffice } from './backoffice'
 import { expect, test } from './fixtures'
 import { call_to, next_tick, open_station, sent_params } from './station'
@@ -47,7 +48,8 @@ async function next_status_call(page: Page, act: () => Promise<void>): Promise<{
 }
 
 const colour = (locator: Locator) => locator.evaluate((el) => getComputedStyle(el).color)
-const RED = 'rgb(255, 0, 0)'
+// The alert phase's red, light enough to stand at 4.5:1 on every strip background.
+const RED = 'rgb(255, 112, 112)'
 const LIGHT_YELLOW = 'rgb(255, 255, 224)'
 
 test('a line bumped in the kitchen reads Done and blinks, while the line still cooking stays steady', async ({
@@ -161,9 +163,11 @@ test('a ticket keeps its height and scrolls inside itself, four to a row at a qu
     all.map((t) => ({ width: t.getBoundingClientRect().width, height: t.getBoundingClientRect().height })),
   )
   const inner_height = await page.evaluate(() => window.innerHeight)
+  // The board's own height, scaled so that the rows fill the window below the band row.
+  const win_height = inner_height - 10
   for (const size of sizes) {
     expect(size.width).toBeCloseTo(work.width / 4, 0)
-    expect(size.height).toBeCloseTo((inner_height - 10) / 2 - 2, 0)
+    expect(size.height).toBeCloseTo(((win_height / 2 - 2) * (win_height - BAND_ROOM)) / win_height, 0)
   }
   const long = tickets(page).first()
   expect(await long.evaluate((t) => t.scrollHeight > t.clientHeight)).toBe(true)

@@ -22,6 +22,16 @@ import { keep_shown, line_count, line_in, marker, ready, state_in, still_cooking
 /** The two looks of a status strip; lines the kitchen has finished switch between them. */
 export type StripLook = 'alert' | 'normal'
 
+/** A line's state as its strip tells it. */
+export type StripState = 'cooking' | 'done' | 'delivered' | 'voided'
+
+const STATUS_KEYS: Readonly<Record<StripState, string>> = {
+  voided: 'Deleted',
+  delivered: 'Delivery',
+  done: 'Done',
+  cooking: 'Cooking...',
+}
+
 export type PantryApi = Pick<Endpoints, 'fetch_pantry_orders' | 'set_kds_delivery_status' | 'fetch_pantry_history'>
 
 const BLINK_MS = 5000
@@ -201,11 +211,15 @@ export class PantryKind implements Kind<PantryOrderLine> {
   }
 
   get_status(line: PantryOrderLine): string {
-    const { translate } = this.parts.ports.texts
-    if (is_one(line.Deleted)) return translate('Deleted')
-    if (is_one(line.Delivery)) return translate('Delivery')
-    if (is_one(line.KitchenStatus)) return translate('Done')
-    return translate('Cooking...')
+    return this.parts.ports.texts.translate(STATUS_KEYS[this.strip_state(line)])
+  }
+
+  /** Voided first, then delivered, then done in the kitchen; else still cooking. */
+  strip_state(line: PantryOrderLine): StripState {
+    if (is_one(line.Deleted)) return 'voided'
+    if (is_one(line.Delivery)) return 'delivered'
+    if (is_one(line.KitchenStatus)) return 'done'
+    return 'cooking'
   }
 
   /** The strip's look now: lines still cooking stay normal, every other line follows the blink. */

@@ -6,12 +6,14 @@ import { next_task } from '../../platform/next_task'
 import { use_station, type Station } from '../../ui/station'
 import { use_window_listener } from '../../ui/window_listener'
 import type { Endpoints } from '../../updateinfo/endpoints'
+import { BAND_ROOM, tile_height } from './band_room'
+import { colour_vars } from './colours'
 
 /**
  * Makes a board for the screen being shown and ends it with the screen: created here, started on mount with the
  * screen kept on, disposed with the wake lock released when the screen's scope ends. Also gives the tile or ticket
- * size as CSS variables, for the element that holds the board's grid: set there, where a poll redraws nothing (Vue
- * sets a bound style again whenever its element is redrawn).
+ * size, the band row's room and the state colours as CSS variables, for the element that holds the board's work area:
+ * set there, where a poll redraws nothing (Vue sets a bound style again whenever its element is redrawn).
  *
  * Each part keeps its screen state in a shallow reactive object, so only those fields are tracked: the lists in them
  * are frozen and replaced whole, and the thousands of records inside stay plain objects.
@@ -24,8 +26,8 @@ export function use_board<B extends AnyBoard>(make: (ports: BoardPorts<Endpoints
     board.touched()
     route_board_key(event, (key) => board.key(key))
   })
-  // On the click, not the press: the sound band going away moves the tiles up, and a tap whose press removed it would
-  // land on whatever came under the finger instead of what was tapped.
+  // On the click, not the press: the tap that takes the sound band away lands first on what was tapped (the band row
+  // keeps its room, so nothing moves under the finger either way).
   use_window_listener('click', () => board.touched(), { capture: true })
   use_window_listener('mousedown', no_focus_from_taps, { capture: true })
   onMounted(() => {
@@ -37,10 +39,13 @@ export function use_board<B extends AnyBoard>(make: (ports: BoardPorts<Endpoints
     release?.()
   })
   const layout = board.kind.state
+  const colours = colour_vars()
   const sizes = computed(() => ({
     '--cols': String(Math.max(1, Math.floor(layout.actual_cols))),
-    '--tile-height': layout.actual_height + 'px',
+    '--tile-height': tile_height(layout) + 'px',
+    '--band-room': BAND_ROOM + 'px',
     '--text-size': board.settings.state.text_size + 'px',
+    ...colours,
   }))
   return { board, sizes }
 }
