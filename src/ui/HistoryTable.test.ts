@@ -2,7 +2,7 @@
 import { config, mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import type { HistoryRow } from '../updateinfo/records'
-import { history_row } from '../testing/history_rows'
+import { history_row } from '../testing/records'
 import HistoryTable from './HistoryTable.vue'
 import { STATION } from './station'
 import { fake_station } from '../testing/station'
