@@ -32,10 +32,12 @@ const SHOWN_WHEN_ABSENT: SetupForm = {
   kitchen_col: '3',
   kitchen_row: '3',
   warning_kitchen: '20',
+  caution_kitchen: '',
   kitchen_font: '20',
   delivery_col: '2',
   delivery_row: '3',
   warning_delivery: '20',
+  caution_delivery: '',
   pantry_font: '20',
   display_mode: 'standard',
   header_size: '',
@@ -90,6 +92,8 @@ describe('what Save writes', () => {
       ['device_no', '9'],
       ['kitchen_font', '20'],
       ['pantry_font', '20'],
+      ['caution_kitchen', ''],
+      ['caution_delivery', ''],
     ])
   })
 
@@ -110,6 +114,8 @@ describe('what Save writes', () => {
     ['device_no', 'device_no', true],
     ['kitchen_font', 'kitchen_font', true],
     ['pantry_font', 'pantry_font', true],
+    ['caution_kitchen', 'caution_kitchen', true],
+    ['caution_delivery', 'caution_delivery', true],
   ])('an emptied %s is written to %s: %s', (field, setting, written) => {
     const writes = save_writes({ ...SHOWN_WHEN_ABSENT, [field]: '' })
     expect(writes).toHaveLength(save_writes(SHOWN_WHEN_ABSENT).length - (written ? 0 : 1))
