@@ -11,8 +11,11 @@ import { tmpdir } from 'node:os'
 import { dirname, extname, join, normalize } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
+import vue from '@vitejs/plugin-vue'
 import { build } from 'vite'
 import { find_chromium } from '../e2e/chromium'
+import { chrome_floor } from '../scripts/webview_floor.js'
+import { real_frames } from './poll_probe'
 
 /** The tsx build names functions through a helper the page does not have: an identity stands in for it. */
 export const NAME_SHIM = 'globalThis.__name = globalThis.__name || ((f) => f)'
@@ -53,6 +56,52 @@ export async function build_station(): Promise<string> {
   return dist
 }
 
+/** Where the bench's own pages are served from the station's origin: the hand-written boards. */
+export const YARDSTICK_BASE = '/yardstick/'
+
+/**
+ * The bench's own pages, built into a scratch folder with Vite and the station's build target: the yardsticks
+ * (`yardstick/`, plain TypeScript) and the bare page of the station's stack (`bare/`: Vue, vue-router, one view).
+ * `BENCH_PAGES` when the runner built them once for every bench.
+ */
+export async function built_pages(): Promise<{ yardstick: string; bare: string; remove(): void }> {
+  const given = process.env.BENCH_PAGES
+  const folder = given ?? (await build_pages())
+  return {
+    yardstick: join(folder, 'yardstick'),
+    bare: join(folder, 'bare'),
+    remove: () => (given ? undefined : rmSync(folder, { recursive: true, force: true })),
+  }
+}
+
+export async function build_pages(): Promise<string> {
+  const folder = mkdtempSync(join(tmpdir(), 'station-bench-pages-'))
+  const here = join(root, 'bench')
+  const target = `chrome${chrome_floor}`
+  await build({
+    root: join(here, 'yardstick'),
+    base: YARDSTICK_BASE,
+    configFile: false,
+    logLevel: 'warn',
+    build: {
+      outDir: join(folder, 'yardstick'),
+      emptyOutDir: true,
+      target,
+      rollupOptions: {
+        input: { kitchen: join(here, 'yardstick', 'kitchen.html'), pantry: join(here, 'yardstick', 'pantry.html') },
+      },
+    },
+  })
+  await build({
+    root: join(here, 'bare'),
+    configFile: false,
+    logLevel: 'warn',
+    plugins: [vue()],
+    build: { outDir: join(folder, 'bare'), emptyOutDir: true, target },
+  })
+  return folder
+}
+
 /** The stand-in back office: the body answering a call to `path` ("/api/..."), or undefined for the default. */
 export type Answer = (path: string) => Buffer | undefined
 
@@ -61,9 +110,16 @@ export interface StationServer {
   close(): Promise<void>
 }
 
-/** Serves `dist` and the stand-in back office from one origin; pairing is always granted. */
-export async function serve_station(dist: string, answer: Answer): Promise<StationServer> {
-  const server = createServer((request, response) => serve(dist, answer, request, response))
+/**
+ * Serves `dist` and the stand-in back office from one origin; pairing is always granted. `mounts` serves other
+ * folders under a path of their own ("/yardstick/" → a folder).
+ */
+export async function serve_station(
+  dist: string,
+  answer: Answer,
+  mounts: Record<string, string> = {},
+): Promise<StationServer> {
+  const server = createServer((request, response) => serve(dist, answer, mounts, request, response))
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
   const { port } = server.address() as AddressInfo
   return {
@@ -76,8 +132,14 @@ export async function serve_station(dist: string, answer: Answer): Promise<Stati
   }
 }
 
-function serve(dist: string, answer: Answer, request: IncomingMessage, response: ServerResponse): void {
-  const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname
+function serve(
+  dist: string,
+  answer: Answer,
+  mounts: Record<string, string>,
+  request: IncomingMessage,
+  response: ServerResponse,
+): void {
+  let path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname
   if (path.startsWith('/api/')) {
     request.resume()
     request.on('end', () => {
@@ -87,8 +149,14 @@ function serve(dist: string, answer: Answer, request: IncomingMessage, response:
     })
     return
   }
-  let file = join(dist, normalize(path))
-  if (!file.startsWith(dist) || !is_file(file)) file = join(dist, 'index.html')
+  let folder = dist
+  for (const [prefix, mounted] of Object.entries(mounts)) {
+    if (!path.startsWith(prefix)) continue
+    folder = mounted
+    path = '/' + path.slice(prefix.length)
+  }
+  let file = join(folder, normalize(path))
+  if (!file.startsWith(folder) || !is_file(file)) file = join(folder, 'index.html')
   response.writeHead(200, { ...ISOLATED, 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' })
   response.end(readFileSync(file))
 }
@@ -123,6 +191,8 @@ export interface BoardPageOptions {
   init_scripts?: (() => void)[]
   /** Shown once the board has drawn its first answer. */
   ready: string
+  /** Tapped once the board is drawn: the page has been touched, as a tablet in service has (sound is unlocked). */
+  touch?: string
 }
 
 export interface BoardPage {
@@ -152,14 +222,27 @@ export async function open_board(browser: Browser, origin: string, options: Boar
     const page = await context.newPage()
     await page.clock.install()
     await page.clock.pauseAt(Date.now() + 1000)
+    // After the clock's own script: the page's frames run in real frames, its timers on the clock.
+    await context.addInitScript(real_frames)
     await page.goto(origin + options.path)
     await page.waitForSelector(options.ready)
+    if (options.touch) await page.click(options.touch)
     const cdp = await context.newCDPSession(page)
     return { page, cdp, context, close: () => context.close() }
   } catch (error) {
     await context.close()
     throw error
   }
+}
+
+/** The style sheets the page has loaded, as paths of its origin, in the page's order. */
+export function page_css(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.styleSheets)
+      .map((sheet) => sheet.href)
+      .filter((href): href is string => Boolean(href))
+      .map((href) => new URL(href).pathname),
+  )
 }
 
 export async function set_cpu_rate(cdp: CDPSession, rate: number): Promise<void> {

@@ -16,7 +16,8 @@ import { random_order } from '../backoffice/simulator'
 import { Store } from '../backoffice/store'
 
 const POLL_MS = 250
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 20)
+// A try-out (BENCH_QUICK=1) counts 5 s a case.
+const SECONDS = Number(process.env.BENCH_SECONDS ?? (process.env.BENCH_QUICK === '1' ? 5 : 20))
 const WARM_UP_MS = 2000
 // The station gives up on a call after 10 s.
 const TIME_OUT_MS = 10_000

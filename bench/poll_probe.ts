@@ -1,15 +1,23 @@
-// Times one poll tick in the page, from the answer's last byte and from its text to the end of the next painted
-// frame: a requestAnimationFrame callback, then a posted message, which runs once that frame's paint is done.
+// Times one poll tick in the page, from the answer's last byte and from its text to the end of the painted frame that
+// shows it: a requestAnimationFrame callback, then a posted message, which runs once that frame's paint is done. When
+// the page still changes its DOM after that frame (work it put off to a later task or frame), the frame after is the
+// one that shows the answer, and so on.
 //
 // The probe is installed before Playwright's clock, so it keeps the page's real performance clock and frame callback
-// while the station's own timers run on the fake clock.
+// while the page's timers run on the fake clock; `real_frames` then gives the page its frame callback back, so what a
+// page does in its frames runs in the frame that is timed, as on the tablet. The probe also marks the moment of the
+// text in the page's user timing, so a Chromium trace can tell how long the main thread was busy around it.
 import type { Page } from 'playwright-core'
 
 const FRAME_MS = 1000 / 60
 
 /** One poll, as the page saw it. Times in ms. */
 export interface PollSample {
-  /** From the answer's last byte (its resource timing's responseEnd) to the end of the next painted frame. */
+  /** The user-timing mark made when the text was in the page's hands. */
+  mark: string
+  /** From the last byte to the text. */
+  to_text: number
+  /** From the answer's last byte (its resource timing's responseEnd) to the end of the frame that shows it. */
   last_byte: number
   /** From the body's text in the page's hands to the same end. */
   text: number
@@ -35,6 +43,7 @@ interface ProbeState {
 type Outcome = PollSample | 'handled' | 'none'
 
 interface BenchWindow {
+  __bench_frames?: { request: typeof requestAnimationFrame; cancel: typeof cancelAnimationFrame }
   __bench: {
     expect(path: string, with_frame: boolean): void
     wait(): Promise<Outcome>
@@ -53,7 +62,10 @@ export function install_probe(): void {
   const frame = requestAnimationFrame.bind(window)
   const later = setTimeout.bind(window)
   const forget = clearTimeout.bind(window)
+  ;(window as unknown as BenchWindow).__bench_frames = { request: frame, cancel: cancelAnimationFrame.bind(window) }
   const state: ProbeState = { watch: '', with_frame: true, pending: undefined, settle: undefined }
+  const page_id = Math.random().toString(36).slice(2, 10)
+  let polls = 0
 
   const long_tasks: PerformanceEntry[] = []
   const long_observer = new PerformanceObserver((list) => long_tasks.push(...list.getEntries()))
@@ -76,15 +88,15 @@ export function install_probe(): void {
     channel.port2.postMessage(0)
   }
 
-  const finish = (url: string, body: string, at_text: number, at_end: number) => {
+  const finish = (url: string, body: string, mark: string, at_text: number, at_end: number) => {
     counting = false
-    changes += mutations.takeRecords().length
     const dom_changes = changes
     // A long task is reported once it has ended: read them a task later, before the bench's own parse below.
     later(() => {
       const timings = perf.getEntriesByName(url, 'resource') as PerformanceResourceTiming[]
       const last_byte_at = timings.length > 0 ? timings[timings.length - 1]!.responseEnd : NaN
       perf.clearResourceTimings()
+      perf.clearMarks()
       long_tasks.push(...long_observer.takeRecords())
       let longest_task = 0
       for (const task of long_tasks) {
@@ -101,6 +113,8 @@ export function install_probe(): void {
       } while (parses < 10 && now() - start < 20)
       const parse = (now() - start) / parses
       state.settle?.({
+        mark,
+        to_text: at_text - last_byte_at,
         last_byte: at_end - last_byte_at,
         text: at_end - at_text,
         parse,
@@ -109,6 +123,21 @@ export function install_probe(): void {
         chars: body.length,
       })
     }, 0)
+  }
+
+  /**
+   * The frame just painted shows the answer unless the page changes its DOM before the next frame's callbacks have
+   * run: then that frame is the one, and it is checked the same way.
+   */
+  const frame_painted = (url: string, body: string, mark: string, at_text: number) => {
+    const at_end = now()
+    changes += mutations.takeRecords().length
+    const seen = changes
+    frame(() => {
+      changes += mutations.takeRecords().length
+      if (changes === seen) finish(url, body, mark, at_text, at_end)
+      else after_task(() => frame_painted(url, body, mark, at_text))
+    })
   }
 
   // Requests under way: a request counts until its body is read.
@@ -134,6 +163,8 @@ export function install_probe(): void {
     }
     if (!state.settle || !state.watch || new URL(this.url).pathname !== state.watch) return body
     const at_text = now()
+    const mark = `bench:${page_id}:${++polls}`
+    perf.mark(mark)
     const url = this.url
     state.watch = ''
     if (!state.with_frame) {
@@ -146,7 +177,7 @@ export function install_probe(): void {
     mutations.takeRecords()
     changes = 0
     counting = true
-    frame(() => after_task(() => finish(url, body, at_text, now())))
+    frame(() => after_task(() => frame_painted(url, body, mark, at_text)))
     return body
   }
 
@@ -195,14 +226,23 @@ export function page_clock(page: Page): Promise<{ isolated: boolean; resolution:
   }))
 }
 
+/** Run after Playwright's clock is installed: the page's frame callbacks are real again, the rest stays on the clock. */
+export function real_frames(): void {
+  const saved = (window as unknown as BenchWindow).__bench_frames
+  if (!saved) return
+  window.requestAnimationFrame = saved.request
+  window.cancelAnimationFrame = saved.cancel
+}
+
 /**
- * One poll tick at a random point of a frame: the board's own 5 s timer fires on the moved clock, and its request for
- * `watch` (a path such as "/api/kds/kitchen") is timed to the next painted frame.
+ * One poll tick after `idle_ms` of the page left alone, at a random point of a frame: the board's own 5 s timer fires
+ * on the moved clock, and its request for `watch` (a path such as "/api/kds/kitchen") is timed to the painted frame
+ * that shows its answer.
  */
-export async function timed_poll(page: Page, watch: string): Promise<PollSample> {
+export async function timed_poll(page: Page, watch: string, idle_ms = 0): Promise<PollSample> {
   // The bench's own loop would otherwise fall into step with the frames, and the wait for the next frame with it;
   // on the tablet a 5 s timer fires at any point of a frame.
-  await new Promise((resolve) => setTimeout(resolve, Math.random() * FRAME_MS))
+  await new Promise((resolve) => setTimeout(resolve, idle_ms + Math.random() * FRAME_MS))
   const outcome = await tick(page, watch, true)
   if (typeof outcome === 'string') throw new Error(`no answer to ${watch} was drawn within a minute`)
   return outcome

@@ -1,6 +1,13 @@
-// The tables a bench run prints: one per board with its targets, and the comparison of two saved runs.
+// The tables a bench run prints: per board, the station against its yardstick (ratios beside the absolute figures,
+// each with its spread over the series), the same-dish list against the time view, the station alone, then the
+// targets; and the comparison of two saved runs.
+import { measured, type Spread } from './paired'
 import {
   case_name,
+  dom_changes,
+  figures,
+  longest_task,
+  start_figures,
   verdicts,
   type Board,
   type CaseResult,
@@ -27,17 +34,30 @@ export function table(rows: readonly (readonly string[])[], align: readonly Alig
 
 /** Milliseconds with about three figures. */
 export function ms(value: number): string {
-  if (Number.isNaN(value)) return '-'
-  if (value < 10) return value.toFixed(2)
-  if (value < 100) return value.toFixed(1)
+  if (!measured(value)) return '-'
+  if (Math.abs(value) < 10) return value.toFixed(2)
+  if (Math.abs(value) < 100) return value.toFixed(1)
   return value.toFixed(0)
 }
 
-function figure(v: Verdict): string {
-  if (Number.isNaN(v.figure)) return 'not measured'
-  const number = v.unit === 'changes' ? String(v.figure) : v.unit === 'x' ? v.figure.toFixed(2) : ms(v.figure)
-  return `${number} ${v.unit}`
+const times = (value: number) => (measured(value) ? value.toFixed(2) : '-')
+
+/** A figure over the series: its median, and the lowest and highest series in brackets. */
+export function ranged(s: Spread, format: (value: number) => string = ms): string {
+  if (!measured(s.median)) return '-'
+  if (s.min === s.max) return format(s.median)
+  return `${format(s.median)} (${format(s.min)}-${format(s.max)})`
 }
+
+function figure(v: Verdict): string {
+  if (!measured(v.figure)) return 'not measured'
+  const number = v.unit === 'changes' ? String(v.figure) : v.unit === 'x' ? times(v.figure) : ms(v.figure)
+  const range =
+    v.range && v.range.min !== v.range.max ? ` (${format_unit(v, v.range.min)}-${format_unit(v, v.range.max)})` : ''
+  return `${number}${range} ${v.unit}`
+}
+
+const format_unit = (v: Verdict, value: number) => (v.unit === 'x' ? times(value) : ms(value))
 
 function met(v: Verdict): string {
   return v.met === undefined ? '-' : v.met ? 'yes' : 'NO'
@@ -53,89 +73,250 @@ function targets_table(list: readonly Verdict[]): string {
   )
 }
 
-function cases_table(cases: readonly CaseResult[]): string {
-  const pantry = cases[0]?.board === 'pantry'
-  return table(
+const size_of = (c: CaseResult) => c.size.toLocaleString('en') + (c.groups ? ` / ${c.groups.toLocaleString('en')}` : '')
+const rounds_of = (c: CaseResult) => `${c.series.length} x ${c.series[0]?.a.length ?? 0}`
+const R: Align = 'right'
+const L: Align = 'left'
+
+/** The station against its yardstick: the main thread's time, the deciding figure, then the latency of each side. */
+function yardstick_tables(cases: readonly CaseResult[]): string {
+  const head = (c: CaseResult) => [c.view, size_of(c), 'x' + c.rate, c.answer]
+  const busy = table(
+    [
+      ['view', 'size', 'CPU', 'answer', 'station', 'yardstick', 'station / yardstick', 'markup', 'series x polls'],
+      ...cases.map((c) => {
+        const f = figures(c, 'busy_text')
+        const markup = c.markup === undefined ? '-' : c.markup === '' ? 'same' : 'DIFFERS'
+        return [...head(c), ranged(f.a), ranged(f.b), ranged(f.ratio, times), markup, rounds_of(c)]
+      }),
+    ],
+    [L, R, R, L, R, R, R, L, R],
+  )
+  const latency = table(
     [
       [
         'view',
-        pantry ? 'tickets' : 'lines',
+        'size',
         'CPU',
         'answer',
-        'last byte',
-        'p90',
-        'text',
-        'p90',
+        'last byte: station',
+        'yardstick',
+        'ratio',
+        'main thread: station',
+        'yardstick',
+        'ratio',
         'JSON.parse',
-        'text/parse',
         'longest task',
         'DOM changes',
-        'n',
       ],
-      ...cases.map((c) => [
-        c.view,
-        c.size.toLocaleString('en') + (c.groups ? ` / ${c.groups.toLocaleString('en')}` : ''),
-        'x' + c.rate,
-        c.answer,
-        ms(c.last_byte.median),
-        ms(c.last_byte.p90),
-        ms(c.text.median),
-        ms(c.text.p90),
-        ms(c.parse.median),
-        (c.text.median / c.parse.median).toFixed(1),
-        c.longest_task > 0 ? ms(c.longest_task) : '-',
-        String(c.dom_changes),
-        String(c.samples.length),
-      ]),
+      ...cases.map((c) => {
+        const wall = figures(c, 'last_byte')
+        const main = figures(c, 'busy')
+        const task = longest_task(c)
+        return [
+          ...head(c),
+          ranged(wall.a),
+          ranged(wall.b),
+          ranged(wall.ratio, times),
+          ranged(main.a),
+          ranged(main.b),
+          ranged(main.ratio, times),
+          ranged(figures(c, 'parse').a),
+          task > 0 ? ms(task) : '-',
+          `${dom_changes(c)} / ${dom_changes(c, 'b')}`,
+        ]
+      }),
     ],
-    ['left', 'right', 'right', 'left', 'right', 'right', 'right', 'right', 'right', 'right', 'right', 'right', 'right'],
+    [L, R, R, L, R, R, R, R, R, R, R, R, R],
   )
+  const different = cases.filter((c) => c.markup)
+  return [
+    'main thread from the text to the frame that shows it (ms): station, yardstick, and station / yardstick',
+    busy,
+    '',
+    'from the last byte to that frame (ms): wall time and main-thread time, station and yardstick; DOM changes ' +
+      'station / yardstick',
+    latency,
+    ...different.map((c) => `markup of ${case_name(c)} differs from the yardstick's at ${c.markup}`),
+  ].join('\n')
+}
+
+/** The same-dish list against the time view of the same page, polled in turn: the list's extra cost, pair by pair. */
+function paired_view_table(cases: readonly CaseResult[]): string {
+  return [
+    'same-dish list against the time view in one page, polled in turn (ms): each view, and the difference pair by pair',
+    table(
+      [
+        [
+          'size',
+          'CPU',
+          'answer',
+          'main thread from last byte: same-dish',
+          'time view',
+          'difference',
+          'wall from last byte: same-dish',
+          'time view',
+          'difference',
+          'longest task',
+          'DOM changes',
+          'series x polls',
+        ],
+        ...cases.map((c) => {
+          const main = figures(c, 'busy')
+          const wall = figures(c, 'last_byte')
+          const task = longest_task(c)
+          return [
+            size_of(c),
+            'x' + c.rate,
+            c.answer,
+            ranged(main.a),
+            ranged(main.b),
+            ranged(main.difference),
+            ranged(wall.a),
+            ranged(wall.b),
+            ranged(wall.difference),
+            task > 0 ? ms(task) : '-',
+            `${dom_changes(c)} / ${dom_changes(c, 'b')}`,
+            rounds_of(c),
+          ]
+        }),
+      ],
+      [R, R, L, R, R, R, R, R, R, R, R, R],
+    ),
+  ].join('\n')
+}
+
+/** The station alone, where no yardstick draws that view. */
+function alone_table(cases: readonly CaseResult[]): string {
+  return [
+    'the station alone (ms)',
+    table(
+      [
+        [
+          'view',
+          'size',
+          'CPU',
+          'answer',
+          'main thread from text',
+          'from last byte',
+          'wall from last byte',
+          'wall from text',
+          'JSON.parse',
+          'longest task',
+          'DOM changes',
+          'series x polls',
+        ],
+        ...cases.map((c) => {
+          const task = longest_task(c)
+          return [
+            c.view,
+            size_of(c),
+            'x' + c.rate,
+            c.answer,
+            ranged(figures(c, 'busy_text').a),
+            ranged(figures(c, 'busy').a),
+            ranged(figures(c, 'last_byte').a),
+            ranged(figures(c, 'text').a),
+            ranged(figures(c, 'parse').a),
+            task > 0 ? ms(task) : '-',
+            String(dom_changes(c)),
+            rounds_of(c),
+          ]
+        }),
+      ],
+      [L, R, R, L, R, R, R, R, R, R, R, R],
+    ),
+  ].join('\n')
 }
 
 const mib = (bytes: number) => (bytes / 1048576).toFixed(2) + ' MiB'
+
+function start_tables(start: StartResult): string[] {
+  const out = ['\n=== start screen: cold, CPU x4, from navigation start, ms']
+  const rows: [string, Exclude<keyof StartResult, 'js' | 'paired' | 'bare_js'>][] = [
+    ['entry script run (DOMContentLoaded)', 'content_loaded'],
+    ["start screen's chunk asked for", 'screen_requested'],
+    ['first paint', 'first_paint'],
+    ['first contentful paint', 'first_contentful_paint'],
+    ['"Enter System" shown', 'button_shown'],
+    ['"Enter System" tapped at once, handled', 'click_handled'],
+    ['board painted, after the tap', 'board_after_click'],
+  ]
+  out.push(
+    table(
+      [
+        ['', 'median', 'p90', 'min', 'max'],
+        ...rows.map(([label, key]) => {
+          const s = start[key]
+          return [label, ms(s.median), ms(s.p90), ms(s.min), ms(s.max)]
+        }),
+      ],
+      [L, R, R, R, R],
+    ),
+  )
+  const paired = (['first_paint', 'first_contentful_paint', 'click_handled'] as const).map((key) => ({
+    key,
+    f: start_figures(start, key),
+  }))
+  if (paired.every(({ f }) => f)) {
+    const label = {
+      first_paint: 'first paint',
+      first_contentful_paint: 'first contentful paint',
+      click_handled: '"Enter System" handled',
+    }
+    out.push(
+      '',
+      `against a bare page of the stack (Vue, vue-router, one view), started in turn: ${start.paired!.length} series x ` +
+        `${start.paired![0]!.station.length}`,
+      table(
+        [
+          ['', 'station', 'bare page', 'station / bare'],
+          ...paired.map(({ key, f }) => [label[key], ranged(f!.a), ranged(f!.b), ranged(f!.ratio, times)]),
+        ],
+        [L, R, R, R],
+      ),
+    )
+  }
+  out.push(
+    'JavaScript: ' +
+      start.js.map((f) => `${f.file} ${(f.gzip / 1000).toFixed(1)} kB`).join(', ') +
+      ' (gzip; kB of 1,000 bytes, as Vite prints)',
+  )
+  if (start.bare_js) {
+    out.push('bare page: ' + start.bare_js.map((f) => `${f.file} ${(f.gzip / 1000).toFixed(1)} kB`).join(', '))
+  }
+  return out
+}
 
 /** Everything a run measured, board by board, each with its targets. */
 export function run_report(run: RunResults): string {
   const all = verdicts(run)
   const out: string[] = []
+  const idle = run.idle_ms === undefined ? '' : `, ${run.idle_ms} ms of real idle before each poll`
   for (const board of ['kitchen', 'pantry'] as Board[]) {
     const cases = run.cases.filter((c) => c.board === board)
     const heap = run.heap.filter((h) => h.board === board)
-    if (cases.length === 0 && heap.length === 0) continue
-    out.push(`\n=== ${board}: medians in ms (p90 beside); longest task and DOM changes are the most of any sample`)
-    if (cases.length > 0) out.push(cases_table(cases))
+    const sweeps = run.sweeps.filter((s) => s.board === board)
+    if (cases.length === 0 && heap.length === 0 && sweeps.length === 0) continue
+    out.push(`\n=== ${board}: the median of each series, and in brackets the lowest and highest series${idle}`)
+    const against = cases.filter((c) => c.b === 'yardstick')
+    const views = cases.filter((c) => c.b === 'time view')
+    const alone = cases.filter((c) => c.b === undefined)
+    if (against.length > 0) out.push(yardstick_tables(against))
+    if (views.length > 0) out.push('', paired_view_table(views))
+    if (alone.length > 0) out.push('', alone_table(alone))
+    if (sweeps.length > 0) {
+      out.push(
+        '',
+        'DOM changes of an unchanged answer, x1: ' +
+          sweeps.map((s) => `${s.view} ${s.size.toLocaleString('en')}: ${s.dom_changes}`).join(', '),
+      )
+    }
     if (heap.length > 0) out.push('heap: ' + heap.map((h) => `${mib(h.bytes)} after ${h.polls} polls`).join(', '))
     out.push('', targets_table(all.filter((v) => v.board === board)))
   }
-  const start = run.start
-  if (start) {
-    out.push('\n=== start screen: cold, CPU x4, from navigation start, ms')
-    const rows: [string, Exclude<keyof StartResult, 'js'>][] = [
-      ['entry script run (DOMContentLoaded)', 'content_loaded'],
-      ["start screen's chunk asked for", 'screen_requested'],
-      ['first paint', 'first_paint'],
-      ['first contentful paint', 'first_contentful_paint'],
-      ['"Enter System" shown', 'button_shown'],
-      ['"Enter System" tapped at once, handled', 'click_handled'],
-      ['board painted, after the tap', 'board_after_click'],
-    ]
-    out.push(
-      table(
-        [
-          ['', 'median', 'p90', 'min', 'max'],
-          ...rows.map(([label, key]) => {
-            const s = start[key]
-            return [label, ms(s.median), ms(s.p90), ms(s.min), ms(s.max)]
-          }),
-        ],
-        ['left', 'right', 'right', 'right', 'right'],
-      ),
-    )
-    out.push(
-      'JavaScript: ' +
-        start.js.map((f) => `${f.file} ${(f.gzip / 1000).toFixed(1)} kB`).join(', ') +
-        ' (gzip; kB of 1,000 bytes, as Vite prints)',
-    )
+  if (run.start) {
+    out.push(...start_tables(run.start))
     out.push('', targets_table(all.filter((v) => v.board === 'start')))
   }
   for (const [bench, text] of Object.entries(run.printed)) out.push(`\n=== ${bench}`, text.trimEnd())
@@ -148,29 +329,31 @@ export function run_report(run: RunResults): string {
 }
 
 function change(a: number, b: number): string {
-  if (Number.isNaN(a) || Number.isNaN(b) || a === 0) return '-'
+  if (!measured(a) || !measured(b) || a === 0) return '-'
   const percent = ((b - a) / a) * 100
   return (percent >= 0 ? '+' : '') + percent.toFixed(0) + '%'
 }
 
-/** Two saved runs side by side: every case both measured, then every target. */
+/**
+ * Two saved runs side by side: every case both measured, by the station's main-thread time and by its ratio to what
+ * it was held against (the ratio is what to trust across runs: the machine's speed cancels out), then every target.
+ */
 export function compare_report(a: RunResults, b: RunResults, names: [string, string]): string {
-  const key = (c: CaseResult) => `${c.board} ${case_name(c)}`
+  const old = [a, b].findIndex((run) => run.version !== 2)
+  if (old >= 0) return `${names[old]} was saved by an older bench: compare two runs of this one`
+  const key = (c: CaseResult) => `${c.board} ${case_name(c)}${c.b ? ' vs ' + c.b : ''}`
   const in_b = new Map(b.cases.map((c) => [key(c), c]))
+  const relative = (c: CaseResult) => {
+    const f = figures(c, c.b === 'time view' ? 'busy' : 'busy_text')
+    return c.b === 'time view' ? ms(f.difference.median) + ' ms' : c.b ? times(f.ratio.median) + 'x' : '-'
+  }
   const rows = a.cases.flatMap((ca) => {
     const cb = in_b.get(key(ca))
     if (!cb) return []
+    const ma = figures(ca, 'busy_text').a.median
+    const mb = figures(cb, 'busy_text').a.median
     return [
-      [
-        key(ca),
-        ms(ca.last_byte.median),
-        ms(cb.last_byte.median),
-        change(ca.last_byte.median, cb.last_byte.median),
-        ms(ca.text.median),
-        ms(cb.text.median),
-        change(ca.text.median, cb.text.median),
-        `${ca.dom_changes} / ${cb.dom_changes}`,
-      ],
+      [key(ca), ms(ma), ms(mb), change(ma, mb), relative(ca), relative(cb), `${dom_changes(ca)} / ${dom_changes(cb)}`],
     ]
   })
   const out = [
@@ -178,8 +361,8 @@ export function compare_report(a: RunResults, b: RunResults, names: [string, str
     `B: ${names[1]} (${b.started}, ${b.git.commit.slice(0, 10)})`,
     '',
     table(
-      [['case', 'last byte A', 'B', 'change', 'text A', 'B', 'change', 'DOM changes A / B'], ...rows],
-      ['left', 'right', 'right', 'right', 'right', 'right', 'right', 'right'],
+      [['case', 'main thread A', 'B', 'change', 'against A', 'B', 'DOM changes A / B'], ...rows],
+      [L, R, R, R, R, R, R],
     ),
   ]
   const only = a.cases.length + b.cases.length - 2 * rows.length
@@ -195,7 +378,7 @@ export function compare_report(a: RunResults, b: RunResults, names: [string, str
           return [`${va.board}: ${va.what}`, figure(va), met(va), vb ? figure(vb) : '-', vb ? met(vb) : '-']
         }),
       ],
-      ['left', 'right', 'left', 'right', 'left'],
+      [L, R, L, R, L],
     ),
   )
   return out.join('\n')

@@ -1,38 +1,69 @@
 import { describe, expect, it } from 'vitest'
-import { compare_report } from './report'
-import { case_result, summary, verdicts, type CaseResult, type RunResults } from './results'
+import { compare_report, run_report } from './report'
+import {
+  figures,
+  summary,
+  verdicts,
+  type CaseResult,
+  type RunResults,
+  type Sample,
+  type StartResult,
+  type StartTimes,
+} from './results'
 
-/** A case whose every sample took the given times. */
-function made(
-  key: Partial<CaseResult>,
-  times: { last_byte?: number; text?: number; parse?: number; task?: number; dom?: number },
-): CaseResult {
-  const sample = {
-    last_byte: times.last_byte ?? 30,
-    text: times.text ?? 10,
-    parse: times.parse ?? 5,
-    longest_task: times.task ?? 0,
-    dom_changes: times.dom ?? 0,
-    chars: 1000,
+type Times = Partial<
+  Pick<Sample, 'busy' | 'busy_text' | 'last_byte' | 'text' | 'parse' | 'longest_task' | 'dom_changes'>
+>
+
+function sample(times: Times): Sample {
+  return {
+    to_text: 1,
+    last_byte: 30,
+    text: 10,
+    parse: 5,
+    longest_task: 0,
+    dom_changes: 0,
+    busy: 8,
+    busy_text: 6,
+    ...times,
   }
-  return case_result({ board: 'kitchen', view: 'time', size: 1000, rate: 6, answer: 'changed', ...key }, [
-    sample,
-    sample,
-    sample,
-  ])
 }
 
-function run(cases: CaseResult[], heap: RunResults['heap'] = []): RunResults {
+/** A case of three series of three polls each side; side a's and b's times per series. */
+function made(key: Partial<CaseResult>, a: Times[], b?: Times[]): CaseResult {
+  const series = a.map((times, i) => ({
+    a: [sample(times), sample(times), sample(times)],
+    ...(b ? { b: [sample(b[i]!), sample(b[i]!), sample(b[i]!)] } : {}),
+  }))
   return {
-    version: 1,
+    board: 'kitchen',
+    view: 'time',
+    size: 1000,
+    rate: 6,
+    answer: 'changed',
+    a: 'station',
+    ...(b ? { b: 'yardstick' as const } : {}),
+    chars: 1000,
+    series,
+    ...key,
+  }
+}
+
+const thrice = (times: Times) => [times, times, times]
+
+function run(cases: CaseResult[], more: Partial<RunResults> = {}): RunResults {
+  return {
+    version: 2,
     started: '2025-01-01T00:00:00.000Z',
     wall_s: 1,
     machine: { cpus: 1, cpu: '', chromium: '', node: '' },
     git: { commit: 'abcdef1234567', branch: 'main', dirty: false },
     cases,
-    heap,
+    sweeps: [],
+    heap: [],
     clock: { isolated: true, resolution: 0.005 },
     printed: {},
+    ...more,
   }
 }
 
@@ -44,65 +75,164 @@ describe('summary', () => {
   })
 })
 
+describe('figures', () => {
+  it('takes each series on its own: the ratio of its medians, then their spread over the series', () => {
+    const c = made(
+      {},
+      [{ busy_text: 3 }, { busy_text: 6 }, { busy_text: 4 }],
+      [{ busy_text: 2 }, { busy_text: 4 }, { busy_text: 2 }],
+    )
+    const f = figures(c, 'busy_text')
+    expect(f.ratio).toEqual({ median: 1.5, min: 1.5, max: 2 })
+    expect(f.a).toEqual({ median: 4, min: 3, max: 6 })
+    expect(f.difference).toEqual({ median: 2, min: 1, max: 2 })
+  })
+})
+
 describe('verdicts', () => {
   it.each([
-    [16.7, true],
-    [16.8, false],
-  ])('holds the time view at 1,000 lines and x6 from the text to a frame: %s ms met %s', (text, met) => {
-    expect(verdict(run([made({}, { text })]), 'time view 3 x 3').met).toBe(met)
+    [1.15, true],
+    [1.2, false],
+  ])('holds the time view to the yardstick: station / yardstick %s met %s', (ratio, met) => {
+    const c = made({}, thrice({ busy_text: 10 * ratio }), thrice({ busy_text: 10 }))
+    const v = verdict(run([c]), '1,000 lines, every waiting time moved, x6: main thread')
+    expect(v.figure).toBeCloseTo(ratio, 6)
+    expect(v.met).toBe(met)
   })
 
-  it('leaves a target unjudged when its case was not measured', () => {
-    const v = verdict(run([]), 'time view 3 x 3')
+  it('judges the slide of the time view and of the pantry on their own cases', () => {
+    const cases = [
+      made({ answer: 'slide', rate: 1 }, thrice({ busy_text: 13 }), thrice({ busy_text: 10 })),
+      made(
+        { board: 'pantry', view: 'tickets', size: 300, answer: 'slide', rate: 1 },
+        thrice({ busy_text: 11 }),
+        thrice({ busy_text: 10 }),
+      ),
+    ]
+    const r = run(cases)
+    expect(verdict(r, 'time view 3 x 3, 1,000 lines, three lines bumped, three new, x1')).toMatchObject({ met: false })
+    expect(verdict(r, 'three tickets handed out, three new, x1')).toMatchObject({ met: true })
+    expect(verdict(r, 'three lines bumped, three new, x6').met).toBeUndefined()
+  })
+
+  it('leaves a target unjudged when its case was not measured, or not against the yardstick', () => {
+    const v = verdict(run([made({}, thrice({}))]), 'every waiting time moved, x6: main thread')
     expect(v.met).toBeUndefined()
     expect(v.figure).toBeNaN()
   })
 
-  it('weighs the same-dish list against the time view with the same answer', () => {
-    const cases = [
-      made({ answer: 'few' }, { last_byte: 30 }),
-      made({ view: 'same-dish', answer: 'few', groups: 200 }, { last_byte: 50 }),
-    ]
-    const v = verdict(run(cases), 'more than the time view')
-    expect(v.figure).toBe(20)
-    expect(v.met).toBe(false)
+  it('weighs the same-dish list against the time view pair by pair, not as a difference of medians', () => {
+    // In each series a slow moment weighs on the middle pair: pair by pair the list costs 1 ms more; the medians say
+    // 3 ms less.
+    const series = (extra: number) => ({
+      a: [1, 5, 9].map((busy) => sample({ busy: busy + extra })),
+      b: [0, 8, 8].map((busy) => sample({ busy })),
+    })
+    const c = made({ view: 'same-dish', answer: 'few', groups: 200, a: 'same-dish', b: 'time view' }, [])
+    const v = verdict(run([{ ...c, series: [series(0), series(0), series(20)] }]), 'more than the time view')
+    expect(v).toMatchObject({ figure: 1, range: { median: 1, min: 1, max: 21 }, met: true })
   })
 
-  it('counts DOM changes of unchanged answers only, naming the worst case', () => {
-    const cases = [
-      made({ answer: 'changed' }, { dom: 9 }),
-      made({ answer: 'unchanged', size: 100 }, { dom: 0 }),
-      made({ answer: 'unchanged', size: 5000, rate: 4 }, { dom: 2 }),
+  it('counts DOM changes of unchanged answers, in the cases and the sweep, naming the worst', () => {
+    const cases = [made({}, thrice({ dom_changes: 9 })), made({ answer: 'unchanged', size: 100 }, thrice({}))]
+    const sweeps = [
+      { board: 'kitchen' as const, view: 'time' as const, size: 5000, dom_changes: 2 },
+      { board: 'kitchen' as const, view: 'order' as const, size: 5000, dom_changes: 0 },
     ]
-    const v = verdict(run(cases), 'time: DOM changes')
-    expect(v).toMatchObject({ figure: 2, met: false, worst: 'time 5,000 lines x4 unchanged' })
+    const r = run(cases, { sweeps })
+    expect(verdict(r, 'time: DOM changes')).toMatchObject({
+      figure: 2,
+      met: false,
+      worst: 'time 5,000 lines x1 unchanged',
+    })
+    expect(verdict(r, 'order: DOM changes')).toMatchObject({ figure: 0, met: true })
   })
 
   it('holds from the text to 2x JSON.parse only where the parse takes a frame or more', () => {
-    const cases = [made({ size: 100 }, { text: 10, parse: 1 }), made({ size: 20_000 }, { text: 50, parse: 20 })]
-    const v = verdict(run(cases), 'time: from the text')
-    expect(v).toMatchObject({ figure: 2.5, met: false, worst: 'time 20,000 lines x6 changed' })
+    const cases = [
+      made({ size: 100 }, thrice({ text: 10, parse: 1 })),
+      made({ size: 20_000 }, thrice({ text: 50, parse: 20 })),
+    ]
+    expect(verdict(run(cases), 'time: from the text')).toMatchObject({
+      figure: 2.5,
+      met: false,
+      worst: 'time 20,000 lines x6 changed',
+    })
   })
 
   it.each([
     [10_400_000, true],
     [10_600_000, false],
-  ])('calls the heap flat when 10,000 polls hold at most 5%% more than 1,000: %d bytes met %s', (bytes, met) => {
+  ])('calls the heap flat when 10,000 polls hold at most 5 in 100 more than 1,000: %d bytes met %s', (bytes, met) => {
     const heap = [
       { board: 'kitchen' as const, polls: 1000, bytes: 10_000_000 },
       { board: 'kitchen' as const, polls: 10_000, bytes },
     ]
-    expect(verdicts(run([], heap)).find((v) => v.board === 'kitchen' && v.what.includes('heap'))!.met).toBe(met)
+    expect(verdicts(run([], { heap })).find((v) => v.board === 'kitchen' && v.what.includes('heap'))!.met).toBe(met)
+  })
+
+  it('holds the start screen to the bare page of its stack, series by series', () => {
+    const times = (fcp: number, handled: number): StartTimes => ({
+      content_loaded: 0,
+      screen_requested: 0,
+      first_paint: fcp,
+      first_contentful_paint: fcp,
+      button_shown: 0,
+      tap: 0,
+      click_handled: handled,
+      board_painted: 0,
+      js: [],
+    })
+    const flat = summary([100])
+    const start: StartResult = {
+      content_loaded: flat,
+      screen_requested: flat,
+      first_paint: flat,
+      first_contentful_paint: flat,
+      button_shown: flat,
+      click_handled: flat,
+      board_after_click: flat,
+      js: [],
+      paired: [
+        { station: [times(260, 280)], bare: [times(200, 140)] },
+        { station: [times(250, 300)], bare: [times(200, 150)] },
+        { station: [times(240, 290)], bare: [times(200, 145)] },
+      ],
+    }
+    const r = run([], { start })
+    expect(verdict(r, 'first contentful paint, station / bare')).toMatchObject({ figure: 1.25, met: true })
+    expect(verdict(r, 'handled, station / bare')).toMatchObject({ figure: 2, met: false })
+  })
+})
+
+describe('run_report', () => {
+  it('prints the station beside its yardstick with the ratio and its spread, and where their markup parts', () => {
+    const c = {
+      ...made({}, [{ busy_text: 3 }, { busy_text: 6 }, { busy_text: 4 }], thrice({ busy_text: 2 })),
+      markup: 'line 3, after <span>',
+    }
+    const report = run_report(run([c]))
+    expect(report).toMatch(
+      /time\s+1,000\s+x6\s+changed\s+4\.00 \(3\.00-6\.00\)\s+2\.00\s+2\.00 \(1\.50-3\.00\)\s+DIFFERS/,
+    )
+    expect(report).toContain(
+      "markup of time 1,000 lines x6 changed differs from the yardstick's at line 3, after <span>",
+    )
   })
 })
 
 describe('compare_report', () => {
   it('sets the cases both runs measured side by side and says how many it left out', () => {
-    const a = run([made({}, { last_byte: 40 }), made({ size: 100 }, {})])
-    const b = run([made({}, { last_byte: 30 })])
+    const a = run([made({}, thrice({ busy_text: 4 }), thrice({ busy_text: 2 })), made({ size: 100 }, thrice({}))])
+    const b = run([made({}, thrice({ busy_text: 3 }), thrice({ busy_text: 2 }))])
     const report = compare_report(a, b, ['a.json', 'b.json'])
-    expect(report).toMatch(/kitchen time 1,000 lines x6 changed\s+40\.0\s+30\.0\s+-25%/)
+    expect(report).toMatch(/kitchen time 1,000 lines x6 changed vs yardstick\s+4\.00\s+3\.00\s+-25%\s+2\.00x\s+1\.50x/)
     expect(report).not.toContain('time 100 lines')
     expect(report).toContain('(1 cases measured in one run only are left out)')
+  })
+
+  it('refuses a run saved by an older bench', () => {
+    const old = { ...run([]), version: 1 } as unknown as RunResults
+    expect(compare_report(old, run([]), ['old.json', 'new.json'])).toContain('old.json was saved by an older bench')
   })
 })

@@ -1,11 +1,14 @@
-// The figures of a bench run: what each bench measured, the targets they are held to, the tables printed at the end,
-// and the comparison of two saved runs.
+// The figures of a bench run: what each bench measured, the targets they are held to, and how a case's series become
+// the figures printed (each side's median, their ratio or difference, and its spread over the series).
 import type { AnswerKind } from './fixtures'
+import { measured, over_series, series_of, type SeriesSpread, type Spread } from './paired'
 import type { PollSample } from './poll_probe'
 
 export type Board = 'kitchen' | 'pantry'
 /** The kitchen's time view, its same-dish list, its order view; the pantry's tickets. */
 export type View = 'time' | 'same-dish' | 'order' | 'tickets'
+/** What was polled: the station, the hand-written page, or the station in one of two views of one page. */
+export type Side = 'station' | 'yardstick' | 'time view' | 'same-dish'
 
 export interface Summary {
   median: number
@@ -14,7 +17,24 @@ export interface Summary {
   max: number
 }
 
-/** One board, view, size, CPU rate and kind of answer, over its samples. Times in ms. */
+/** One poll with the main thread's busy time from the trace (NaN when the trace did not hold it). Times in ms. */
+export interface Sample extends Omit<PollSample, 'chars' | 'mark'> {
+  /** Main-thread time from the last byte to the frame's end. */
+  busy: number
+  /** Main-thread time from the text to the frame's end. */
+  busy_text: number
+}
+
+/** One series: each side's polls, taken in turn. */
+export interface SeriesSamples {
+  a: Sample[]
+  b?: Sample[]
+}
+
+/**
+ * One board, view, size, CPU rate and kind of answer. Side `a` is the station (or the same-dish list), side `b`, when
+ * there is one, what it is held against (the yardstick, or the time view in the same page).
+ */
 export interface CaseResult {
   board: Board
   view: View
@@ -24,21 +44,40 @@ export interface CaseResult {
   groups?: number
   rate: number
   answer: AnswerKind
+  a: Side
+  b?: Side
   /** Characters of the timed answer's body. */
   chars: number
-  last_byte: Summary
-  text: Summary
-  parse: Summary
-  /** Over every sample: the longest task (0 when none passed 50 ms), the most DOM changes of one poll. */
-  longest_task: number
+  series: SeriesSamples[]
+  /** Whether both sides drew the same markup: "" when they did, else where they first part. */
+  markup?: string
+}
+
+/** DOM changes of an unchanged answer, polled quickly at x1 in each view and size. */
+export interface DomSweep {
+  board: Board
+  view: View
+  size: number
   dom_changes: number
-  samples: Omit<PollSample, 'chars'>[]
 }
 
 export interface HeapResult {
   board: Board
   polls: number
   bytes: number
+}
+
+/** What one cold start showed, from navigation start; ms. */
+export interface StartTimes {
+  content_loaded: number
+  screen_requested: number
+  first_paint: number
+  first_contentful_paint: number
+  button_shown: number
+  tap: number
+  click_handled: number
+  board_painted: number
+  js: string[]
 }
 
 export interface StartResult {
@@ -56,49 +95,82 @@ export interface StartResult {
   board_after_click: Summary
   /** The JavaScript the start screen loads before the tap, gzip-compressed as served by the build. */
   js: { file: string; bytes: number; gzip: number }[]
+  /** The station and the bare page of its stack, started in turn, series by series. */
+  paired?: { station: StartTimes[]; bare: StartTimes[] }[]
+  /** The bare page's JavaScript, gzip-compressed. */
+  bare_js?: { file: string; bytes: number; gzip: number }[]
 }
 
 /** What one bench hands back to the runner. */
 export interface BenchPart {
   cases?: CaseResult[]
+  sweeps?: DomSweep[]
   heap?: HeapResult[]
   start?: StartResult
   clock?: { isolated: boolean; resolution: number }
   /** Chromium's version. */
   browser?: string
+  /** The real idle before each timed poll, ms. */
+  idle_ms?: number
 }
 
-export interface RunResults extends Required<Omit<BenchPart, 'start' | 'browser'>> {
-  version: 1
+export interface RunResults extends Required<Omit<BenchPart, 'start' | 'browser' | 'idle_ms'>> {
+  version: 2
   started: string
   wall_s: number
   machine: { cpus: number; cpu: string; chromium: string; node: string }
   git: { commit: string; branch: string; dirty: boolean }
+  idle_ms?: number
   start?: StartResult
   /** What benches without figures of their own printed, by bench. */
   printed: Record<string, string>
 }
 
 export function summary(values: readonly number[]): Summary {
-  const sorted = values.filter((v) => !Number.isNaN(v)).sort((a, b) => a - b)
+  const sorted = values.filter(measured).sort((a, b) => a - b)
   const at = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? NaN
   return { median: at(0.5), p90: at(0.9), min: sorted[0] ?? NaN, max: sorted[sorted.length - 1] ?? NaN }
 }
 
-export function case_result(
-  key: Omit<CaseResult, 'chars' | 'last_byte' | 'text' | 'parse' | 'longest_task' | 'dom_changes' | 'samples'>,
-  samples: readonly PollSample[],
-): CaseResult {
-  return {
-    ...key,
-    chars: samples[0]?.chars ?? 0,
-    last_byte: summary(samples.map((s) => s.last_byte)),
-    text: summary(samples.map((s) => s.text)),
-    parse: summary(samples.map((s) => s.parse)),
-    longest_task: Math.max(0, ...samples.map((s) => s.longest_task)),
-    dom_changes: Math.max(0, ...samples.map((s) => s.dom_changes)),
-    samples: samples.map(({ chars: _chars, ...rest }) => rest),
-  }
+/** What a sample holds that the tables show per side. */
+export type Metric = 'busy' | 'busy_text' | 'last_byte' | 'text' | 'parse'
+
+/** A metric of a case: each side's median per series, their ratio and paired difference, spread over the series. */
+export function figures(c: Pick<CaseResult, 'series'>, metric: Metric): SeriesSpread {
+  return over_series(
+    c.series.map((s) =>
+      series_of(
+        s.a.map((sample) => sample[metric]),
+        (s.b ?? []).map((sample) => sample[metric]),
+      ),
+    ),
+  )
+}
+
+/** Every sample of one side, over all series. */
+export function samples_of(c: Pick<CaseResult, 'series'>, side: 'a' | 'b'): Sample[] {
+  return c.series.flatMap((s) => s[side] ?? [])
+}
+
+export const longest_task = (c: CaseResult, side: 'a' | 'b' = 'a') =>
+  Math.max(0, ...samples_of(c, side).map((s) => s.longest_task))
+export const dom_changes = (c: CaseResult, side: 'a' | 'b' = 'a') =>
+  Math.max(0, ...samples_of(c, side).map((s) => s.dom_changes))
+
+/** The start figures of both pages, series by series: each page's median and station / bare. */
+export function start_figures(
+  start: StartResult,
+  key: 'first_paint' | 'first_contentful_paint' | 'click_handled',
+): SeriesSpread | undefined {
+  if (!start.paired?.length) return undefined
+  return over_series(
+    start.paired.map((s) =>
+      series_of(
+        s.station.map((t) => t[key]),
+        s.bare.map((t) => t[key]),
+      ),
+    ),
+  )
 }
 
 export const FRAME_MS = 16.7
@@ -107,12 +179,17 @@ const LONG_TASK_MS = 50
 export const HEAP_NOISE = 0.05
 const START_MS = 300
 const START_JS_BYTES = 60_000
+/** The station against the hand-written page of the same markup, and the start screen against a bare page. */
+export const YARDSTICK_RATIO = 1.15
+export const BARE_RATIO = 1.3
 
 /** A figure beside its target. `met` is undefined when the figure was not measured in this run. */
 export interface Verdict {
   board: Board | 'start'
   what: string
   figure: number
+  /** Over the series, when the figure is a ratio or difference taken per series. */
+  range?: Spread
   unit: 'ms' | 'x' | 'kB' | 'changes' | '%'
   target: string
   met: boolean | undefined
@@ -124,7 +201,9 @@ export function case_name(c: Pick<CaseResult, 'view' | 'size' | 'rate' | 'answer
   return `${c.view} ${c.size.toLocaleString('en')} ${c.board === 'pantry' ? 'tickets' : 'lines'} x${c.rate} ${c.answer}`
 }
 
-function find(run: Pick<RunResults, 'cases'>, key: Pick<CaseResult, 'view' | 'size' | 'rate' | 'answer'>) {
+type Key = Pick<CaseResult, 'view' | 'size' | 'rate' | 'answer'>
+
+function find(run: Pick<RunResults, 'cases'>, key: Key) {
   return run.cases.find(
     (c) => c.view === key.view && c.size === key.size && c.rate === key.rate && c.answer === key.answer,
   )
@@ -136,73 +215,126 @@ function at_most(
   figure: number | undefined,
   limit: number,
   unit: Verdict['unit'],
+  range?: Spread,
 ): Verdict {
-  const measured = figure !== undefined && !Number.isNaN(figure)
+  const known = figure !== undefined && measured(figure)
   return {
     board,
     what,
     figure: figure ?? NaN,
+    range,
     unit,
     target: `≤ ${limit}`,
-    met: measured ? figure <= limit : undefined,
+    met: known ? figure <= limit : undefined,
   }
 }
 
+/** Station / yardstick of the main thread's time from the text, the median of the series' ratios. */
+function yardstick_verdict(run: Pick<RunResults, 'cases'>, board: Board, key: Key, what: string): Verdict {
+  const c = find(run, key)
+  const ratio = c && c.b === 'yardstick' ? figures(c, 'busy_text').ratio : undefined
+  return at_most(board, what, ratio?.median, YARDSTICK_RATIO, 'x', ratio)
+}
+
 /** Every target the figures of a run are held to. */
-export function verdicts(run: Pick<RunResults, 'cases' | 'heap' | 'start'>): Verdict[] {
+export function verdicts(run: Pick<RunResults, 'cases' | 'heap' | 'start' | 'sweeps'>): Verdict[] {
   const out: Verdict[] = []
-  const time_few = find(run, { view: 'time', size: 1000, rate: 6, answer: 'few' })
-  const dish_few = find(run, { view: 'same-dish', size: 1000, rate: 6, answer: 'few' })
+  for (const rate of [1, 6]) {
+    for (const answer of ['changed', 'slide'] as const) {
+      const shape = answer === 'changed' ? 'every waiting time moved' : 'three lines bumped, three new'
+      out.push(
+        yardstick_verdict(
+          run,
+          'kitchen',
+          { view: 'time', size: 1000, rate, answer },
+          `time view 3 x 3, 1,000 lines, ${shape}, x${rate}: main thread from the text, station / yardstick`,
+        ),
+      )
+    }
+  }
+  const dish = find(run, { view: 'same-dish', size: 1000, rate: 6, answer: 'few' })
+  const extra = dish && dish.b === 'time view' ? figures(dish, 'busy').difference : undefined
   out.push(
     at_most(
       'kitchen',
-      'same-dish list 1,000 lines / 200 groups, a few groups changed, x6: from the last byte, more than the time view',
-      dish_few && time_few ? dish_few.last_byte.median - time_few.last_byte.median : undefined,
+      'same-dish list 1,000 lines / 200 groups, a few groups changed, x6: main thread from the last byte, more than ' +
+        'the time view (paired in one page)',
+      extra?.median,
       FRAME_MS,
       'ms',
+      extra,
     ),
+  )
+  const big_dish = find(run, { view: 'same-dish', size: 5000, rate: 6, answer: 'changed' })
+  out.push(
     at_most(
       'kitchen',
       'same-dish list 5,000 lines / 1,000 groups, every group changed, x6: longest task',
-      find(run, { view: 'same-dish', size: 5000, rate: 6, answer: 'changed' })?.longest_task,
+      big_dish && longest_task(big_dish),
       LONG_TASK_MS,
       'ms',
     ),
+  )
+  const time_text = find(run, { view: 'time', size: 1000, rate: 6, answer: 'changed' })
+  out.push(
     at_most(
       'kitchen',
-      'time view 3 x 3, 1,000 lines, every shown tile changed, x6: from the text',
-      find(run, { view: 'time', size: 1000, rate: 6, answer: 'changed' })?.text.median,
+      'time view 3 x 3, 1,000 lines, every shown tile changed, x6: from the text to the frame',
+      time_text && figures(time_text, 'text').a.median,
       FRAME_MS,
       'ms',
     ),
+  )
+  for (const rate of [1, 6]) {
+    for (const answer of ['changed', 'slide'] as const) {
+      const shape = answer === 'changed' ? 'every waiting time moved' : 'three tickets handed out, three new'
+      out.push(
+        yardstick_verdict(
+          run,
+          'pantry',
+          { view: 'tickets', size: 300, rate, answer },
+          `tickets 3 x 2, 300 tickets, ${shape}, x${rate}: main thread from the text, station / yardstick`,
+        ),
+      )
+    }
+  }
+  const pantry_text = find(run, { view: 'tickets', size: 300, rate: 6, answer: 'changed' })
+  out.push(
     at_most(
       'pantry',
-      'tickets 3 x 2, 300 tickets, shown page changed, x6: from the text',
-      find(run, { view: 'tickets', size: 300, rate: 6, answer: 'changed' })?.text.median,
+      'tickets 3 x 2, 300 tickets, shown page changed, x6: from the text to the frame',
+      pantry_text && figures(pantry_text, 'text').a.median,
       FRAME_MS,
       'ms',
     ),
   )
   for (const view of ['time', 'same-dish', 'order', 'tickets'] as const) {
     const cases = run.cases.filter((c) => c.view === view)
-    if (cases.length === 0) continue
-    const board = cases[0]!.board
-    const unchanged = cases.filter((c) => c.answer === 'unchanged')
-    const most = worst(unchanged, (c) => c.dom_changes)
+    const sweeps = run.sweeps.filter((s) => s.view === view)
+    if (cases.length === 0 && sweeps.length === 0) continue
+    const board: Board = view === 'tickets' ? 'pantry' : 'kitchen'
+    const unchanged = [
+      ...cases.filter((c) => c.answer === 'unchanged').map((c) => ({ name: case_name(c), changes: dom_changes(c) })),
+      ...sweeps.map((s) => ({
+        name: `${view} ${s.size.toLocaleString('en')} ${board === 'pantry' ? 'tickets' : 'lines'} x1 unchanged`,
+        changes: s.dom_changes,
+      })),
+    ]
+    const most = worst(unchanged, (u) => u.changes)
     out.push({
       ...at_most(
         board,
         `${view}: DOM changes of an unchanged answer, most in any size and CPU rate`,
-        most?.dom_changes,
+        most?.changes,
         0,
         'changes',
       ),
       target: '= 0',
-      worst: most && most.dom_changes > 0 ? case_name(most) : undefined,
+      worst: most && most.changes > 0 ? most.name : undefined,
     })
     // Only where JSON.parse takes a frame or more: below that, the wait for the frame outweighs the work itself.
-    const weighed = cases.filter((c) => c.parse.median >= FRAME_MS)
-    const ratio = (c: CaseResult) => c.text.median / c.parse.median
+    const weighed = cases.filter((c) => figures(c, 'parse').a.median >= FRAME_MS)
+    const ratio = (c: CaseResult) => figures(c, 'text').a.median / figures(c, 'parse').a.median
     const heaviest = worst(weighed, ratio)
     out.push({
       ...at_most(
@@ -231,6 +363,8 @@ export function verdicts(run: Pick<RunResults, 'cases' | 'heap' | 'start'>): Ver
     )
   }
   const start = run.start
+  const fcp = start && start_figures(start, 'first_contentful_paint')
+  const handled = start && start_figures(start, 'click_handled')
   out.push(
     at_most(
       'start',
@@ -246,15 +380,29 @@ export function verdicts(run: Pick<RunResults, 'cases' | 'heap' | 'start'>): Ver
       START_MS,
       'ms',
     ),
-    {
-      ...at_most(
-        'start',
-        'start screen: its JavaScript, gzip',
-        start && start.js.reduce((sum, f) => sum + f.gzip, 0) / 1000,
-        START_JS_BYTES / 1000,
-        'kB',
-      ),
-    },
+    at_most(
+      'start',
+      'start screen, cold, x4: first contentful paint, station / bare page of the stack',
+      fcp?.ratio.median,
+      BARE_RATIO,
+      'x',
+      fcp?.ratio,
+    ),
+    at_most(
+      'start',
+      'start screen, cold, x4: "Enter System" handled, station / bare page of the stack',
+      handled?.ratio.median,
+      BARE_RATIO,
+      'x',
+      handled?.ratio,
+    ),
+    at_most(
+      'start',
+      'start screen: its JavaScript, gzip',
+      start && start.js.reduce((sum, f) => sum + f.gzip, 0) / 1000,
+      START_JS_BYTES / 1000,
+      'kB',
+    ),
   )
   return out
 }

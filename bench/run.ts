@@ -1,5 +1,6 @@
 // Runs every bench/*.bench.ts in turn, or those named on the command line (`npm run bench -- kitchen`), then prints
-// one table per board with its targets and saves the figures under bench/results/. Two saved runs side by side:
+// one set of tables per board with its targets and saves the figures under bench/results/. `--quick` tries it out in a
+// few minutes. Two saved runs side by side:
 // `npm run bench -- --compare A.json B.json`. Targets missed are reported, never a failure: only a bench that
 // could not run makes the exit status non-zero.
 import { execFileSync, spawn } from 'node:child_process'
@@ -7,7 +8,7 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import { cpus, tmpdir } from 'node:os'
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { build_station } from './chromium_page'
+import { build_pages, build_station } from './chromium_page'
 import { compare_report, run_report } from './report'
 import type { BenchPart, RunResults } from './results'
 
@@ -46,8 +47,11 @@ function compare(files: string[]): void {
   console.log(compare_report(load(a), load(b), [a, b]))
 }
 
-async function main(args: string[]): Promise<void> {
-  if (args[0] === '--compare') return compare(args.slice(1))
+async function main(given: string[]): Promise<void> {
+  if (given[0] === '--compare') return compare(given.slice(1))
+  // `--quick` is BENCH_QUICK=1 for every bench.
+  if (given.includes('--quick')) process.env.BENCH_QUICK = '1'
+  const args = given.filter((arg) => arg !== '--quick')
   const began = performance.now()
   const benches = readdirSync(here)
     .filter((name) => name.endsWith('.bench.ts'))
@@ -59,7 +63,7 @@ async function main(args: string[]): Promise<void> {
   }
   const scratch = mkdtempSync(join(tmpdir(), 'station-bench-run-'))
   const run: RunResults = {
-    version: 1,
+    version: 2,
     started: new Date().toISOString(),
     wall_s: NaN,
     machine: { cpus: cpus().length, cpu: cpus()[0]?.model ?? '', chromium: '', node: process.version },
@@ -69,19 +73,26 @@ async function main(args: string[]): Promise<void> {
       dirty: git('status', '--porcelain', '--untracked-files=no') !== '',
     },
     cases: [],
+    sweeps: [],
     heap: [],
     clock: { isolated: false, resolution: NaN },
     printed: {},
   }
   const failed: string[] = []
-  // One build for every bench that opens the station.
+  // One build for every bench that opens the station, and one of the bench's own pages.
   const dist = await build_station()
+  const pages = await build_pages()
   try {
     for (const name of benches) {
       console.log(`\n== ${name}`)
       const out = join(scratch, name + '.json')
       const bench_began = performance.now()
-      const { ok, printed } = await run_bench(join(here, name), { ...process.env, BENCH_DIST: dist, BENCH_OUT: out })
+      const { ok, printed } = await run_bench(join(here, name), {
+        ...process.env,
+        BENCH_DIST: dist,
+        BENCH_PAGES: pages,
+        BENCH_OUT: out,
+      })
       console.log(`${name}: ${((performance.now() - bench_began) / 1000).toFixed(0)} s`)
       if (!ok) failed.push(name)
       let part: BenchPart | undefined
@@ -93,6 +104,8 @@ async function main(args: string[]): Promise<void> {
       }
       if (!part) continue
       run.cases.push(...(part.cases ?? []))
+      run.sweeps.push(...(part.sweeps ?? []))
+      if (part.idle_ms !== undefined) run.idle_ms = part.idle_ms
       run.heap.push(...(part.heap ?? []))
       if (part.start) run.start = part.start
       if (part.clock) run.clock = part.clock
@@ -101,6 +114,7 @@ async function main(args: string[]): Promise<void> {
   } finally {
     rmSync(scratch, { recursive: true, force: true })
     rmSync(dist, { recursive: true, force: true })
+    rmSync(pages, { recursive: true, force: true })
   }
   run.wall_s = (performance.now() - began) / 1000
   console.log(run_report(run))

@@ -1,33 +1,27 @@
 // The start screen, cold (a fresh context: nothing cached), with the CPU slowed four times: its first paint, and a
 // tap on "Enter System" sent as soon as the button is shown, until the tap is handled (its handlers run and the next
 // frame painted) and until the kitchen board is painted. Then the JavaScript it loads before the tap, gzip-compressed.
+//
+// Beside it, in turn (station, bare page, station, ...), the bare page of the same stack (bare/: Vue, vue-router, one
+// view with the same button), built by Vite with the station's target and served the same way: the station's first
+// paint and handled tap are given as ratios to the bare page's, series by series.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { Browser } from 'playwright-core'
-import { hand_back, QUICK } from './board_bench'
-import { built_station, launch_chromium, NAME_SHIM, serve_station, set_cpu_rate } from './chromium_page'
-import { kitchen_answers } from './fixtures'
-import { summary, type StartResult } from './results'
+import { hand_back, QUICK, SERIES } from './board_bench'
+import { built_pages, built_station, launch_chromium, NAME_SHIM, serve_station, set_cpu_rate } from './chromium_page'
+import { kitchen_feeds } from './fixtures'
+import { alternate } from './paired'
+import { summary, type StartResult, type StartTimes } from './results'
 
 const RATE = 4
-const SAMPLES = QUICK ? 2 : 7
+/** Starts of each page in one series. */
+const ROUNDS = QUICK ? 1 : 3
 
 interface Point {
   x: number
   y: number
-}
-
-interface StartTimes {
-  content_loaded: number
-  screen_requested: number
-  first_paint: number
-  first_contentful_paint: number
-  button_shown: number
-  tap: number
-  click_handled: number
-  board_painted: number
-  js: string[]
 }
 
 /** In the page, before the station's code: notes when the button shows, when a tap is handled, when tiles show. */
@@ -67,7 +61,12 @@ function start_probe(): void {
  * One cold start. With `at`, the tap goes there the moment the page says the button is shown; without, it waits for
  * the button and taps its middle, which gives `at` for the next runs.
  */
-async function cold_start(browser: Browser, origin: string, at?: Point): Promise<StartTimes & { at: Point }> {
+async function cold_start(
+  browser: Browser,
+  origin: string,
+  path: string,
+  at?: Point,
+): Promise<StartTimes & { at: Point }> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, serviceWorkers: 'block' })
   try {
     await context.addInitScript(NAME_SHIM)
@@ -89,7 +88,7 @@ async function cold_start(browser: Browser, origin: string, at?: Point): Promise
     // A binding: the page's call reaches the bench as one message, far sooner than a look for the button would.
     if (at) await page.exposeFunction('__tap_now', () => void tap(at))
     await set_cpu_rate(cdp, RATE)
-    await page.goto(origin + '/login', { waitUntil: 'commit' })
+    await page.goto(origin + path, { waitUntil: 'commit' })
     let where = at
     if (!where) {
       const box = await (await page.waitForSelector('.start__action')).boundingBox()
@@ -97,10 +96,16 @@ async function cold_start(browser: Browser, origin: string, at?: Point): Promise
       where = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
       await tap(where)
     }
-    await page.waitForFunction(() => {
+    // The bare page has no board: its tap handled is the end.
+    const board = path !== '/'
+    // The paint entries come once the frame is presented, which may be after the tap is handled: waited for too,
+    // a second at most.
+    await page.waitForFunction((board) => {
       const times = (window as unknown as { __start: StartTimes }).__start
-      return times.board_painted > 0 && times.click_handled > 0
-    })
+      const painted = performance.getEntriesByName('first-contentful-paint', 'paint').length > 0
+      const handled = times.click_handled > 0 && (painted || performance.now() > times.click_handled + 1000)
+      return (!board || times.board_painted > 0) && handled
+    }, board)
     const times = await page.evaluate(() => {
       const paint = (name: string) => performance.getEntriesByName(name, 'paint')[0]?.startTime ?? NaN
       const page = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined
@@ -126,25 +131,44 @@ async function cold_start(browser: Browser, origin: string, at?: Point): Promise
 
 async function main(): Promise<void> {
   const station = await built_station()
-  const answers = kitchen_answers(100, 'unchanged')
-  const server = await serve_station(station.dist, (path) =>
-    path === '/api/kds/kitchen' ? Buffer.from(answers.items[0]!) : undefined,
-  )
+  const pages = await built_pages()
+  const board_answer = Buffer.from(kitchen_feeds(100, 'unchanged').items(0))
+  const server = await serve_station(station.dist, (path) => (path === '/api/kds/kitchen' ? board_answer : undefined))
+  const bare_server = await serve_station(pages.bare, () => undefined)
   const browser = await launch_chromium()
   try {
-    // Not counted: it finds where the button is.
-    const { at } = await cold_start(browser, server.origin)
-    const runs: StartTimes[] = []
-    for (let i = 0; i < SAMPLES; i++) {
-      const run = await cold_start(browser, server.origin, at)
-      runs.push(run)
-      console.log(
-        `start x${RATE} cold: first contentful paint ${run.first_contentful_paint.toFixed(1)} ms, button shown ` +
-          `${run.button_shown.toFixed(1)} ms, tapped ${run.tap.toFixed(1)} ms, handled ${run.click_handled.toFixed(1)} ` +
-          `ms, board painted ${(run.board_painted - run.tap).toFixed(1)} ms after the tap`,
+    // Not counted: they find where each button is.
+    const { at } = await cold_start(browser, server.origin, '/login')
+    const { at: bare_at } = await cold_start(browser, bare_server.origin, '/')
+    const paired: NonNullable<StartResult['paired']> = []
+    for (let s = 0; s < SERIES; s++) {
+      const [station_runs, bare_runs] = await alternate(
+        [
+          () => cold_start(browser, server.origin, '/login', at),
+          () => cold_start(browser, bare_server.origin, '/', bare_at),
+        ],
+        ROUNDS,
       )
+      for (const [run, bare] of station_runs!.map((run, i) => [run, bare_runs![i]!] as const)) {
+        console.log(
+          `start x${RATE} cold: first contentful paint ${run.first_contentful_paint.toFixed(1)} ms (bare page ` +
+            `${bare.first_contentful_paint.toFixed(1)}), button shown ${run.button_shown.toFixed(1)} ms, tapped ` +
+            `${run.tap.toFixed(1)} ms, handled ${run.click_handled.toFixed(1)} ms (bare page ` +
+            `${bare.click_handled.toFixed(1)}), board painted ${(run.board_painted - run.tap).toFixed(1)} ms after the tap`,
+        )
+      }
+      const plain = (run: StartTimes & { at?: Point }): StartTimes => {
+        const { at: _at, ...times } = run
+        return times
+      }
+      paired.push({ station: station_runs!.map(plain), bare: bare_runs!.map(plain) })
     }
-    const files = [...new Set(runs[0]!.js)]
+    const runs = paired.flatMap((p) => p.station)
+    const gzipped = (folder: string, files: string[]) =>
+      [...new Set(files)].map((file) => {
+        const bytes = readFileSync(join(folder, file))
+        return { file, bytes: bytes.length, gzip: gzipSync(bytes).length }
+      })
     const start: StartResult = {
       content_loaded: summary(runs.map((r) => r.content_loaded)),
       screen_requested: summary(runs.map((r) => r.screen_requested)),
@@ -153,15 +177,16 @@ async function main(): Promise<void> {
       button_shown: summary(runs.map((r) => r.button_shown)),
       click_handled: summary(runs.map((r) => r.click_handled)),
       board_after_click: summary(runs.map((r) => r.board_painted - r.tap)),
-      js: files.map((file) => {
-        const bytes = readFileSync(join(station.dist, file))
-        return { file, bytes: bytes.length, gzip: gzipSync(bytes).length }
-      }),
+      js: gzipped(station.dist, runs[0]!.js),
+      paired,
+      bare_js: gzipped(pages.bare, paired[0]!.bare[0]!.js),
     }
     hand_back({ start, browser: browser.version() })
   } finally {
     await browser.close()
     await server.close()
+    await bare_server.close()
+    pages.remove()
     station.remove()
   }
 }

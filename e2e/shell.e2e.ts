@@ -9,8 +9,14 @@ function sealed_token(page: Page) {
   return page.evaluate(
     () =>
       new Promise<{ extractable: boolean; opened: string; sealed_is_clear: boolean } | null>((resolve, reject) => {
+        // A look must not create the database: the station would then find it without its stores.
+        let absent = false
         const request = indexedDB.open('secret')
-        request.onerror = () => reject(request.error)
+        request.onupgradeneeded = () => {
+          absent = true
+          request.transaction?.abort()
+        }
+        request.onerror = () => (absent ? resolve(null) : reject(request.error))
         request.onsuccess = () => {
           const db = request.result
           if (!db.objectStoreNames.contains('values')) return resolve(null)

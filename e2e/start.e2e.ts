@@ -285,3 +285,48 @@ test('installed as an app: the manifest asks for full screen in landscape, and t
   await expect(start(page).title).toHaveText('KITCHEN DISPLAY SYSTEM')
   await expect(start(page).popup).toBeHidden()
 })
+
+/** The station's own scripts the page asks for from now on, by their chunk name ("Kitchen" for Kitchen-3fa9.js). */
+function chunks_asked(page: Page): string[] {
+  const asked: string[] = []
+  page.on('request', (request) => {
+    const file = new URL(request.url()).pathname.match(/^\/assets\/(.+)-[\w-]{8}\.js$/)
+    if (file) asked.push(file[1]!)
+  })
+  return asked
+}
+
+test("the page itself asks for the start screen's code and styles, which the screen then takes as they are", async ({
+  page,
+  backoffice,
+}) => {
+  const html = (await (await open_station(page, backoffice, '/login'))?.text()) ?? ''
+  const preloaded = (rel: string, type: string) =>
+    [...html.matchAll(new RegExp(`<link rel="${rel}"[^>]*href="(/assets/Login-[\\w-]+\\.${type})"`, 'g'))].map(
+      (found) => found[1],
+    )
+  const [script] = preloaded('modulepreload', 'js')
+  const [styles] = preloaded('stylesheet', 'css')
+  expect(script).toBeTruthy()
+  expect(styles).toBeTruthy()
+  await expect(start(page).title).toBeVisible()
+  // The screen's own import found them and added no second copy.
+  await expect(page.locator(`link[href="${script}"]`)).toHaveCount(1)
+  await expect(page.locator(`link[href="${styles}"]`)).toHaveCount(1)
+})
+
+test('once the start screen shows, the boards load without a tap, and "Enter System" then asks for no code', async ({
+  page,
+  backoffice,
+}) => {
+  const asked = chunks_asked(page)
+  await open_station(page, backoffice, '/login')
+  await expect.poll(() => asked).toEqual(expect.arrayContaining(['Kitchen', 'Delivery', 'deferred_parts']))
+  await expect.poll(() => asked).toEqual(expect.arrayContaining(['wake_lock']))
+  const before_tap = asked.length
+  await page.getByRole('button', { name: 'Enter System' }).click()
+  await expect(page).toHaveURL(/\/kitchen$/)
+  await expect(page.locator('.kitchen__grid')).toBeVisible()
+  // The keep-awake plugin's own web part is all that is left to load.
+  expect(asked.slice(before_tap).filter((name) => name !== 'web')).toEqual([])
+})

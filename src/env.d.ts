@@ -6,4 +6,6 @@ declare module '*.vue' {
 
 interface ImportMetaEnv {
   readonly VITE_SETUP_CODE?: string
+  /** package.json's version, set by the build. */
+  readonly STATION_VERSION?: string
 }

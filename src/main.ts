@@ -3,29 +3,26 @@ import { createApp } from 'vue'
 import { createWebHistory } from 'vue-router'
 import App from './app/App.vue'
 import { install_controls } from './app/controls'
+import { after_paint } from './app/frames'
 import { block_zoom } from './app/no_zoom'
 import { create_station_router } from './app/routes'
 import { make_settings, make_station } from './app/station'
-import { wait_for_settings } from './app/token_wait'
 import { log } from './core/log'
-import { timers } from './core/timers'
-import { set_status_bar } from './platform/status_bar'
 import { STATION } from './ui/station'
 
-const READY_WAIT_MS = 3000
-
-async function start(): Promise<void> {
-  block_zoom(document)
-  const settings = make_settings()
-  // The token is decrypted before any screen can read it.
-  await wait_for_settings(settings.settings_ready(), READY_WAIT_MS, timers, log)
-  const app = createApp(App)
-  install_controls(app)
-  const router = create_station_router(createWebHistory())
-  app.use(router)
-  app.provide(STATION, make_station(settings, router))
-  app.mount('#app')
-  set_status_bar()
-}
-
-void start()
+// Only what the start screen needs to paint is made here; the stored token loads before the first request.
+block_zoom(document)
+const settings = make_settings()
+const app = createApp(App)
+install_controls(app)
+const router = create_station_router(createWebHistory())
+app.provide(STATION, make_station(settings, router))
+app.use(router)
+app.mount('#app')
+// The tablet's status bar is coloured once the first screen has painted.
+void router
+  .isReady()
+  .then(() => after_paint())
+  .then(() => import('./platform/status_bar'))
+  .then(({ set_status_bar }) => set_status_bar())
+  .catch((error: unknown) => log('Status bar not set:', error))

@@ -1,16 +1,40 @@
-import { createRouter, type RouterHistory, type RouteRecordRaw } from 'vue-router'
-import NotFound from './NotFound.vue'
+import { createRouter, loadRouteLocation, type Router, type RouterHistory, type RouteRecordRaw } from 'vue-router'
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    /** The screen talks to the back office as it opens: it is shown once the station's link is made. */
+    link?: boolean
+    /** A board: its code is loaded ahead while the start screen waits for "Enter System". */
+    board?: boolean
+  }
+}
 
 // Screens load when their route is first shown; the start screen is where every way back leads.
 export const routes: RouteRecordRaw[] = [
   { path: '/login', name: 'Login', component: () => import('../screens/start/Login.vue') },
   { path: '/', redirect: '/login' },
-  { path: '/kitchen', name: 'Kitchen', component: () => import('../screens/kitchen/Kitchen.vue') },
-  { path: '/delivery', name: 'Delivery', component: () => import('../screens/pantry/Delivery.vue') },
-  { path: '/config', name: 'Config', component: () => import('../screens/setup/Config.vue') },
-  { path: '/:rest(.*)*', name: 'NotFound', component: NotFound },
+  {
+    path: '/kitchen',
+    name: 'Kitchen',
+    component: () => import('../screens/kitchen/Kitchen.vue'),
+    meta: { link: true, board: true },
+  },
+  {
+    path: '/delivery',
+    name: 'Delivery',
+    component: () => import('../screens/pantry/Delivery.vue'),
+    meta: { link: true, board: true },
+  },
+  { path: '/config', name: 'Config', component: () => import('../screens/setup/Config.vue'), meta: { link: true } },
+  { path: '/:rest(.*)*', name: 'NotFound', component: () => import('./NotFound.vue') },
 ]
 
 export function create_station_router(history: RouterHistory) {
   return createRouter({ history, routes })
+}
+
+/** Loads every board's screen into its route, so that opening a board waits for no code. */
+export function load_boards(router: Pick<Router, 'getRoutes' | 'resolve'>): Promise<unknown> {
+  const boards = router.getRoutes().filter((record) => record.meta.board)
+  return Promise.all(boards.map((record) => loadRouteLocation(router.resolve(record.path))))
 }

@@ -1,9 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { with_fake_timers } from './board_fakes'
 import { name_lang, read_looks, root_looks } from './board_looks'
-import { BOARDS, started, ticks } from './board_rigs'
-
-with_fake_timers()
 
 describe('display options', () => {
   it.each([
@@ -36,16 +32,5 @@ describe('display options', () => {
     ['', 'zh-CN'],
   ])('names of the product language %j are tagged %s', (language, tag) => {
     expect(name_lang(language)).toBe(tag)
-  })
-})
-
-describe.each(BOARDS)('the %s board', (_name, make) => {
-  it('takes the display options at its start, and keeps them while it runs', async () => {
-    const rig = await started(make, { display_mode: 'high_contrast', header_size: '30' })
-    expect([rig.board.display_mode, rig.board.header_size]).toEqual(['high_contrast', 30])
-    rig.settings.set('display_mode', 'standard')
-    await ticks(1)
-    await rig.answer(rig.work, rig.good)
-    expect(rig.board.display_mode).toBe('high_contrast')
   })
 })

@@ -27,6 +27,8 @@ export interface Device {
   wake_up(): void
   resize(height: number): void
   height: number
+  /** How many wake and resize handlers the board has installed and not yet removed. */
+  handlers(): { wake: number; resize: number }
   languages: string[]
   logs: unknown[][]
   paths: string[]
@@ -40,9 +42,14 @@ export interface Rig<B extends AnyBoard = AnyBoard> {
   office: FakeBackOffice
   settings: Map<string, string>
   device: Device
-  /** The work fetch and the status call of this board. */
+  /** The work fetch, the status call and the history fetch of this board. */
   work: CallName
   status: CallName
+  history: CallName
+  /** The id text a main action sends for these lines: ",1,2" in the kitchen, "1;2;" in the pantry. */
+  sent_text(ids: Id[]): string
+  /** Rows and columns of the page. */
+  grid(): [rows: number, columns: number]
   /** An answer to the work fetch holding the lines of these ids (on the pantry, a ticket each). */
   lines(ids: Id[]): Envelope
   /** Lines of these ids, each having waited as many minutes as its id (on the pantry, its ticket). */
@@ -84,6 +91,7 @@ function make_device(): { device: Device; ports: Omit<BoardPorts<BoardApi>, 'api
       ;[...resize].forEach((fn) => fn())
     },
     height: 810,
+    handlers: () => ({ wake: wake.size, resize: resize.size }),
     languages: [],
     logs: [],
     paths: [],
@@ -169,6 +177,9 @@ export function kitchen_rig(stored: Record<string, string> = {}, overrides: RigP
     device,
     work: 'fetch_kitchen_items',
     status: 'set_kds_kitchen_status',
+    history: 'fetch_kitchen_history',
+    sent_text: (ids) => ids.map((id) => ',' + id).join(''),
+    grid: () => [kitchen.state.height, kitchen.state.width],
     lines: (ids) => items_answer(...ids),
     timed_lines: (ids) => ok({ data: ids.map((id) => item(id, { TimeElapsed: id })), same_dish: [] }),
     voided_first: (ids) => ok({ data: ids.map((id, i) => item(id, { Deleted: i === 0 ? '1' : '0' })), same_dish: [] }),
@@ -197,6 +208,9 @@ export function pantry_rig(stored: Record<string, string> = {}, overrides: RigPo
     device,
     work: 'fetch_pantry_orders',
     status: 'set_kds_delivery_status',
+    history: 'fetch_pantry_history',
+    sent_text: (ids) => ids.map((id) => id + ';').join(''),
+    grid: () => [pantry.state.height, pantry.state.width],
     lines: (ids) => ok({ data: ids.map((id, i) => ticket(i + 1, [line(id)])) }),
     timed_lines: (ids) => ok({ data: ids.map((id) => ticket(id, [line(id)], { TimeElapsed: id })) }),
     voided_first: (ids) =>

@@ -59,6 +59,23 @@ export function fake_station(parts: Partial<Station> = {}): Station {
     viewport: { inner_height: () => 810, on_resize: () => () => undefined },
     navigate: () => undefined,
     log: () => undefined,
+    diagnostics: {
+      answer: () => undefined,
+      report: () => ({
+        version: '0.0.0',
+        device_id: 'device',
+        address: 'localhost:8090',
+        wall: 0,
+        summary: {
+          counts: { good: 0, refused: 0, none: 0, unreadable: 0 },
+          average_ms: undefined,
+          slowest_ms: undefined,
+          last_good: undefined,
+          pairings: { count: 0, last: undefined },
+        },
+        lines: [],
+      }),
+    },
     provisioned_setup_code: undefined,
     ...parts,
   }

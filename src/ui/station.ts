@@ -1,4 +1,5 @@
 import { inject, type InjectionKey } from 'vue'
+import type { AnswerKind, DiagnosticsReport } from '../core/diagnostics'
 import type { Log } from '../core/log'
 import type { Chime, SettingsPort, TextsPort, Timers, Viewport, WakeSource } from '../core/ports'
 import type { SettingsStore } from '../core/settings'
@@ -45,6 +46,12 @@ export interface Station {
   viewport: Viewport
   navigate(route: string): void
   log: Log
+  /** What the boards saw in this run, for the setup screen's Diagnostics tab; kept in memory only. */
+  diagnostics: {
+    /** Told by a board of every work answer, with how long it took. */
+    answer(kind: AnswerKind, ms: number): void
+    report(): DiagnosticsReport
+  }
   /** A setup code built into this installation, if any. */
   provisioned_setup_code: string | undefined
 }

@@ -64,5 +64,6 @@ function board_ports(station: Station): BoardPorts<Endpoints> {
     navigate: (route: string) => station.navigate(route),
     state: shallowReactive,
     next_task,
+    answers: (kind, ms) => station.diagnostics.answer(kind, ms),
   }
 }

@@ -3,6 +3,7 @@ import type { Timers } from '../../core/ports'
 import type { TestForm } from '../../updateinfo/pairing'
 import { SetupState, fill_form, save_writes, station_number, type SetupForm } from './SetupState'
 import { memory_settings } from '../../testing/settings'
+import { number_setting, optional_number } from '../../core/settings_table'
 
 describe('station number rule', () => {
   it.each([
@@ -120,6 +121,29 @@ describe('what Save writes', () => {
     const writes = save_writes({ ...SHOWN_WHEN_ABSENT, [field]: '' })
     expect(writes).toHaveLength(save_writes(SHOWN_WHEN_ABSENT).length - (written ? 0 : 1))
     expect(writes.find(([key]) => key === setting)).toEqual(written ? [setting, ''] : undefined)
+  })
+})
+
+describe('a Save made without editing', () => {
+  const BOARD_KEYS = [
+    'kitchen_row',
+    'kitchen_col',
+    'columns_by_order',
+    'warning_kitchen',
+    'kitchen_font',
+    'delivery_row',
+    'delivery_col',
+    'warning_delivery',
+    'pantry_font',
+  ] as const
+
+  it('changes nothing a board shows on a fresh station', () => {
+    const empty: Record<string, string> = {}
+    const saved = Object.fromEntries(save_writes(fill_form((key) => empty[key])))
+    const board = (stored: Record<string, string>) => BOARD_KEYS.map((key) => number_setting((k) => stored[k], key))
+    expect(board(saved)).toEqual(board(empty))
+    expect(board(empty)).toEqual([3, 3, 3, 20, 20, 3, 2, 20, 20])
+    expect(optional_number((k) => saved[k], 'caution_kitchen')).toBeUndefined()
   })
 })
 

@@ -114,7 +114,7 @@ export function save_writes(form: SetupForm): [setting: SettingKey, value: strin
   return [...filled, ...WRITTEN_ALWAYS].map((field) => [FIELDS[field].setting, form[field]])
 }
 
-export type SetupTab = 'server' | 'kitchen' | 'pantry' | 'station'
+export type SetupTab = 'server' | 'kitchen' | 'pantry' | 'station' | 'diagnostics'
 
 export interface SetupPorts {
   settings: SettingsPort

@@ -1,0 +1,228 @@
+// What both hand-written boards share: elements made with the station's own scope attributes, texts written only
+// when they differ, the page's settings from its address, the station's style sheets, the poll, and the "▼ 3 more"
+// cue measured once a frame for the boxes that asked.
+
+/**
+ * The scope attribute ("data-v-…") that the station's built CSS gives a class, or "" when none does: `.tile[data-v-1a]`
+ * gives "data-v-1a" for "tile". Elements made with it match the station's scoped rules exactly.
+ */
+export function scope_of(selectors: Iterable<string>, name: string): string {
+  const pattern = new RegExp('\\.' + name.replace(/[-_]/g, '\\$&') + '\\[(data-v-[0-9a-z]+)\\]')
+  for (const selector of selectors) {
+    const found = pattern.exec(selector)
+    if (found) return found[1]!
+  }
+  return ''
+}
+
+/** Every selector of the page's style sheets. */
+export function page_selectors(): string[] {
+  const out: string[] = []
+  for (const sheet of Array.from(document.styleSheets)) {
+    for (const rule of Array.from(sheet.cssRules)) if (rule instanceof CSSStyleRule) out.push(rule.selectorText)
+  }
+  return out
+}
+
+/** An element with its scope attributes, class and text. */
+export function h(tag: string, scopes: readonly string[], classes: string, text?: string): HTMLElement {
+  const element = document.createElement(tag)
+  for (const scope of scopes) if (scope) element.setAttribute(scope, '')
+  if (classes) element.className = classes
+  if (text !== undefined) element.textContent = text
+  return element
+}
+
+/** Sets a text that differs from the one last written. */
+export function put_text(element: HTMLElement, last: { value: string }, text: string): void {
+  if (last.value === text) return
+  last.value = text
+  element.textContent = text
+}
+
+/** The board's settings, from the page's address: `?css=/a.css,/b.css&rows=3&cols=3&pos_type=Restaurant`. */
+export interface PageSettings {
+  css: string[]
+  rows: number
+  cols: number
+  pos_type: string
+  warning: number
+  text_size: number
+}
+
+export function page_settings(search: string, defaults: { rows: number; cols: number }): PageSettings {
+  const query = new URLSearchParams(search)
+  const number = (name: string, fallback: number) => {
+    const value = Number(query.get(name))
+    return Number.isFinite(value) && value > 0 ? value : fallback
+  }
+  return {
+    css: (query.get('css') ?? '').split(',').filter(Boolean),
+    rows: number('rows', defaults.rows),
+    cols: number('cols', defaults.cols),
+    pos_type: query.get('pos_type') ?? '',
+    warning: number('warning', 20),
+    text_size: number('text_size', 20),
+  }
+}
+
+/** The station's style sheets, in its order, loaded before the board is drawn. */
+export function load_css(files: readonly string[]): Promise<unknown> {
+  return Promise.all(
+    files.map(
+      (href) =>
+        new Promise((resolve) => {
+          const link = document.createElement('link')
+          link.rel = 'stylesheet'
+          link.href = href
+          link.onload = link.onerror = resolve
+          document.head.appendChild(link)
+        }),
+    ),
+  )
+}
+
+/** Text as it is, a number as its decimal text, anything else as no text. */
+export function text_of(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
+}
+
+export function is_one(value: unknown): boolean {
+  return (typeof value === 'number' || typeof value === 'string') && value !== '' && Number(value) === 1
+}
+
+/** Whole minutes as hours:minutes, each at least two digits. */
+export function waiting_time(minutes: unknown): string {
+  const whole = Math.max(0, Math.floor(Number(minutes))) || 0
+  const pad = (n: number) => (n < 10 ? '0' + n : String(n))
+  return pad(Math.floor(whole / 60)) + ':' + pad(whole % 60)
+}
+
+/** The answer's list, or none when the answer is not one. */
+export async function poll(path: string, params: Record<string, string>): Promise<unknown[] | undefined> {
+  try {
+    const response = await fetch(path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ ...params, device_id: 'yardstick', token: 'bench' }).toString(),
+    })
+    const answer = JSON.parse(await response.text()) as { status?: unknown; data?: unknown }
+    return answer.status === 0 && Array.isArray(answer.data) ? answer.data : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/** A box that may hold more rows than it shows, and its cue. */
+export interface CuedBox {
+  root: HTMLElement
+  /** The rows whose bottoms are compared with the box's. */
+  rows(): Iterable<Element>
+  hidden: number
+  cue: HTMLElement | null
+  cue_text: HTMLElement | null
+}
+
+/**
+ * "▼ 3 more" for the boxes that asked since the last frame: all read first, then the cues written, in the frame's
+ * own callbacks, so the layout read is the one the frame makes anyway.
+ */
+export function cue_measure(scopes: { cue: string; box: string }) {
+  const waiting = new Set<CuedBox>()
+  let frame = 0
+
+  function measure(): void {
+    frame = 0
+    const counts: [CuedBox, number][] = []
+    for (const box of waiting) {
+      if (!box.root.isConnected) continue
+      const top = box.root.getBoundingClientRect().top
+      const bottom = top + box.root.clientTop + box.root.clientHeight
+      let count = 0
+      for (const row of box.rows()) if (row.getBoundingClientRect().bottom > bottom + 0.5) count++
+      counts.push([box, count])
+    }
+    waiting.clear()
+    for (const [box, count] of counts) if (count !== box.hidden) show(box, count)
+  }
+
+  function show(box: CuedBox, count: number): void {
+    box.hidden = count
+    if (count === 0) {
+      box.cue?.remove()
+      box.cue = box.cue_text = null
+      return
+    }
+    if (!box.cue || !box.cue_text) {
+      box.cue = h('div', [scopes.cue, scopes.box], 'board-cue')
+      box.cue.setAttribute('aria-live', 'polite')
+      box.cue_text = h('span', [scopes.cue], 'board-cue__text')
+      box.cue.appendChild(box.cue_text)
+      box.root.appendChild(box.cue)
+    }
+    box.cue_text.textContent = '▼ {count} more'.replace('{count}', String(count))
+  }
+
+  return (box: CuedBox) => {
+    waiting.add(box)
+    if (!frame) frame = requestAnimationFrame(measure)
+  }
+}
+
+/** The panel both boards share, with the board's own controls in the middle; its page text is patched. */
+export function panel(
+  scopes: { panel: string; outer: readonly string[] },
+  kind: 'kitchen' | 'pantry',
+  middle: HTMLElement[],
+  height: string,
+): { aside: HTMLElement; page_text: HTMLElement } {
+  const block = kind === 'kitchen' ? 'panel' : 'pantry-panel'
+  const p = [scopes.panel]
+  const button = (classes: string, text: string) => {
+    const element = h('button', p, 'board-btn ' + classes, text)
+    element.setAttribute('type', 'button')
+    return element
+  }
+  const aside = h('aside', [scopes.panel, ...scopes.outer], 'board-panel board-panel--' + kind)
+  const content = h('div', p, 'board-panel__content')
+  if (height) content.style.height = height
+  const row = h('div', p, 'board-panel__row')
+  row.append(button(`board-btn--half ${block}__prev`, 'Prev'), button(`board-btn--half ${block}__next`, 'Next'))
+  const page_text = h('h2', p, `board-page-text ${block}__page`)
+  content.append(
+    kind === 'kitchen'
+      ? button('board-btn--main panel__bump', 'Bump')
+      : button('board-btn--main pantry-panel__deliver', 'Pantry'),
+    button(`${block}__undo`, 'Undo'),
+    button(`${block}__history`, 'History'),
+    row,
+    page_text,
+    ...middle,
+    button(`board-panel__exit ${block}__exit`, 'Exit'),
+  )
+  aside.appendChild(content)
+  return { aside, page_text }
+}
+
+/** A button of the board's own controls, in the scope of the component that draws it. */
+export function control(scope: string, classes: string, text: string): HTMLElement {
+  const element = h('button', [scope], 'board-btn ' + classes, text)
+  element.setAttribute('type', 'button')
+  return element
+}
+
+/** The exit dialog, closed: drawn once, as the station draws it. */
+export function exit_dialog(scope: string): HTMLElement {
+  const s = [scope]
+  const dialog = h('dialog', s, 'exit-dialog')
+  const body = h('div', s, 'exit-dialog__body')
+  const buttons = h('div', s, 'exit-dialog__buttons')
+  const yes = h('button', s, 'exit-dialog__yes', 'Yes')
+  const no = h('button', s, 'exit-dialog__no', 'No')
+  yes.setAttribute('type', 'button')
+  no.setAttribute('type', 'button')
+  buttons.append(yes, no)
+  body.append(h('h2', s, 'exit-dialog__title', 'Do you want to Exit?'), buttons)
+  dialog.appendChild(body)
+  return dialog
+}

@@ -1,0 +1,57 @@
+// @vitest-environment happy-dom
+import { mount } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import { nextTick, shallowReactive } from 'vue'
+import { pass, with_fake_timers } from '../../testing/clock'
+import { refused } from '../../testing/records'
+import { kitchen_rig, start } from '../../testing/rig'
+import BoardBands from './BoardBands.vue'
+
+with_fake_timers()
+
+/** A started kitchen board with reactive parts, and its bands as the screen draws them. */
+async function bands() {
+  const rig = await start(kitchen_rig({}, { state: shallowReactive }))
+  const { board } = rig
+  const wrapper = mount(BoardBands, {
+    props: { liveness: board.liveness, sound: board.sound, notice: board.notice, text: board.text },
+  })
+  const offline = () => {
+    const band = wrapper.find('.board-offline')
+    if (!band.exists()) return undefined
+    const lines = band.findAll(':scope > div').map((line) => line.text())
+    return { look: band.classes().find((name) => name.startsWith('board-offline--')), lines }
+  }
+  return { rig, wrapper, offline }
+}
+
+describe('the bands above the board', () => {
+  it('say the board is offline on one line, and a refusal’s words on a second line only while the band shows', async () => {
+    const { rig, offline } = await bands()
+    await pass(5_000)
+    await rig.office.answer('fetch_kitchen_items', refused('token expired'))
+    expect(offline()).toBeUndefined()
+    await pass(8_000)
+    await nextTick()
+    expect(offline()).toEqual({
+      look: 'board-offline--amber',
+      lines: ['Offline · Last update 00:13 ago', 'token expired'],
+    })
+    await rig.office.answer('fetch_kitchen_items', { status: -1 })
+    await pass(18_000)
+    await nextTick()
+    expect(offline()).toEqual({ look: 'board-offline--red', lines: ['Offline · Last update 00:31 ago'] })
+    await rig.office.answer('fetch_kitchen_items', rig.lines([1]))
+    await nextTick()
+    expect(offline()).toBeUndefined()
+  })
+
+  it('ask for a tap while sound is locked, and say a failed tap', async () => {
+    const { rig, wrapper } = await bands()
+    rig.board.sound.state.locked = true
+    rig.board.notice.show('Bump failed', 'line locked')
+    await nextTick()
+    expect(wrapper.get('.board-sound').text()).toBe('Tap to enable sound')
+    expect(wrapper.get('.board-notice').text()).toBe('Bump failed: line locked')
+  })
+})
