@@ -35,12 +35,15 @@ describe('the bands above the board', () => {
     await nextTick()
     expect(offline()).toEqual({
       look: 'board-offline--amber',
-      lines: ['Offline · Last update 00:13 ago', 'token expired'],
+      lines: ['Offline · Last update 13 s ago', 'token expired'],
     })
     await rig.office.answer('fetch_kitchen_items', { status: -1 })
     await pass(18_000)
     await nextTick()
-    expect(offline()).toEqual({ look: 'board-offline--red', lines: ['Offline · Last update 00:31 ago'] })
+    expect(offline()).toEqual({ look: 'board-offline--red', lines: ['Offline · Last update 31 s ago'] })
+    await pass(30_000)
+    await nextTick()
+    expect(offline()?.lines).toEqual(['Offline · Last update 1 min ago'])
     await rig.office.answer('fetch_kitchen_items', rig.lines([1]))
     await nextTick()
     expect(offline()).toBeUndefined()

@@ -1,20 +1,19 @@
 // @vitest-environment happy-dom
 import { config, mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { nextTick, reactive } from 'vue'
-import type { KitchenBoard } from './KitchenBoard'
+import { nextTick, shallowReactive } from 'vue'
 import KitchenTile from './KitchenTile.vue'
-import { item, make_board, settle } from './kitchen_fakes'
 import { STATION } from '../../ui/station'
+import { settle } from '../../testing/clock'
+import { item } from '../../testing/records'
+import { kitchen_rig } from '../../testing/rig'
 import { fake_station } from '../../testing/station'
 
 // The shared pieces read their texts from the station.
 config.global.provide = { [STATION as symbol]: fake_station() }
 
-function reactive_board(stored: Record<string, string> = {}) {
-  const made = make_board(stored)
-  return { ...made, board: reactive(made.board) as KitchenBoard }
-}
+/** A kitchen board whose parts keep their state as the screen's adapter makes it. */
+const reactive_board = () => kitchen_rig({}, { state: shallowReactive })
 
 describe('kitchen tile', () => {
   it('redraws its selected look when the board changes the selection', async () => {
@@ -24,7 +23,7 @@ describe('kitchen tile', () => {
     expect(tile.classes()).not.toContain('board-selected')
     await tile.trigger('click')
     expect(tile.classes()).toContain('board-selected')
-    board.itemClick(line)
+    board.kind.itemClick(line)
     await nextTick()
     expect(tile.classes()).not.toContain('board-selected')
   })
@@ -34,9 +33,9 @@ describe('kitchen tile', () => {
     const tile = mount(KitchenTile, { props: { board, item: item(7) } })
     await tile.get('.board-check').trigger('click')
     await settle()
-    expect(board.selected_item).toEqual([])
+    expect(board.kind.selected_item).toEqual([])
     expect(tile.classes()).not.toContain('board-selected')
-    expect(office.next('set_kds_kitchen_status').args).toEqual([',7', 1])
+    expect(office.waiting('set_kds_kitchen_status').args).toEqual([',7', 1])
   })
 
   it.each([
@@ -44,7 +43,7 @@ describe('kitchen tile', () => {
     ['Retail', false],
   ])('with store type %s shows the table cell: %s', (pos_type, shown) => {
     const { board } = reactive_board()
-    board.pos_type = pos_type
+    board.settings.state.pos_type = pos_type
     const tile = mount(KitchenTile, { props: { board, item: item(1, { TableName: 'A5' }) } })
     expect(tile.find('.tile__table').exists()).toBe(shown)
   })

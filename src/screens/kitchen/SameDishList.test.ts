@@ -3,10 +3,10 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { shallowReactive } from 'vue'
 import type { SameDishGroup } from '../../updateinfo/records'
-import { with_fake_timers } from '../board/board_fakes'
-import type { KitchenBoard } from './KitchenBoard'
+import { settle, with_fake_timers } from '../../testing/clock'
+import { item, ok } from '../../testing/records'
+import { kitchen_rig } from '../../testing/rig'
 import SameDishList from './SameDishList.vue'
-import { item, make_board, ok, settle } from './kitchen_fakes'
 
 with_fake_timers()
 
@@ -34,9 +34,9 @@ const flush = async () => {
 
 /** The list shown over a board made reactive as the screen makes it, its first answer given. */
 async function shown(groups: SameDishGroup[]) {
-  const made = make_board()
-  const board = shallowReactive(made.board) as KitchenBoard
-  board.same_dish = true
+  const made = kitchen_rig({}, { state: shallowReactive })
+  const board = made.board
+  board.kind.state.same_dish = true
   const init = board.start()
   await settle()
   await made.office.answer('pair', true)
@@ -121,7 +121,7 @@ describe('same-dish list', () => {
     it('draws only the entries in view and around it, and the right ones once scrolled', async () => {
       lay_out_entries()
       const { list, board } = await shown(dishes(2000))
-      const view = board.win_height - 5
+      const view = board.kind.state.win_height - 5
       expect(list.attributes('style')).toContain(`height: ${view}px`)
 
       const top = drawn(list)
@@ -158,11 +158,11 @@ describe('same-dish list', () => {
       expect(number).toBeGreaterThan(100)
 
       await entry.trigger('click', { detail: 1 })
-      expect(board.selected_item.map((line) => line.id)).toEqual([number + 1])
+      expect(board.kind.selected_item.map((line) => line.id)).toEqual([number + 1])
       expect(entries(list)[4]!.classes()).toContain('board-selected')
       await entries(list)[4]!.trigger('click', { detail: 2 })
       await settle()
-      expect(office.next('set_kds_kitchen_status').args).toEqual([',' + (number + 1), 1])
+      expect(office.waiting('set_kds_kitchen_status').args).toEqual([',' + (number + 1), 1])
     })
   })
 })

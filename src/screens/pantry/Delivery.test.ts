@@ -3,14 +3,18 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HistoryRow, PantryOrder } from '../../updateinfo/records'
 import Delivery from './Delivery.vue'
-import { line, make_rig, ok, ticket, type Rig } from './pantry_fakes'
 import { STATION } from '../../ui/station'
+import { FakeBackOffice } from '../../testing/back_office'
+import { line, ok, ticket, tickets_answer } from '../../testing/records'
 import { fake_station } from '../../testing/station'
 
 interface Screen {
-  rig: Rig
+  office: FakeBackOffice
   wrapper: VueWrapper
   wake: { taken: number; released: number }
+  /** The routes the screen went to, and the resize handlers it holds. */
+  paths: string[]
+  resize_handlers: Set<() => void>
 }
 
 const flush = async () => {
@@ -18,20 +22,32 @@ const flush = async () => {
   await flushPromises()
 }
 
+/** The pantry screen over a station whose back office is the fake one, its first answer given. */
 async function show(orders: PantryOrder[], preset: Record<string, string> = {}): Promise<Screen> {
-  const rig = make_rig(preset)
+  const office = new FakeBackOffice()
+  const stored = new Map(Object.entries(preset))
+  const screen = { office, paths: [] as string[], resize_handlers: new Set<() => void>() }
   const wake = { taken: 0, released: 0 }
-  const { ports } = rig
+  const base = fake_station()
   const station = fake_station({
-    endpoints: { ...fake_station().endpoints, ...ports.api },
-    pairing: { ...fake_station().pairing, pair_box: ports.pair },
-    settings: { ...fake_station().settings, ...ports.settings },
-    texts: { ...ports.texts, interface_language: () => 'en' },
-    timers: ports.timers,
-    chime: ports.chime,
-    viewport: ports.viewport,
-    log: ports.log,
-    navigate: ports.navigate,
+    endpoints: { ...base.endpoints, ...office.api },
+    pairing: { ...base.pairing, pair_box: office.pair },
+    settings: {
+      ...base.settings,
+      read_setting: (key) => stored.get(key),
+      write_setting: (key, value) => {
+        stored.set(key, String(value))
+        return value
+      },
+    },
+    viewport: {
+      inner_height: () => 810,
+      on_resize: (fn) => {
+        screen.resize_handlers.add(fn)
+        return () => void screen.resize_handlers.delete(fn)
+      },
+    },
+    navigate: (path) => void screen.paths.push(path),
     keep_awake: () => {
       wake.taken++
       return () => void wake.released++
@@ -39,18 +55,19 @@ async function show(orders: PantryOrder[], preset: Record<string, string> = {}):
   })
   const wrapper = mount(Delivery, { attachTo: document.body, global: { provide: { [STATION as symbol]: station } } })
   await flush()
-  rig.office.answer('pair', true)
+  await office.answer('pair', true)
+  await office.answer('fetch_pantry_orders', tickets_answer(orders))
   await flush()
-  rig.office.answer('fetch_pantry_orders', ok(orders))
-  await flush()
-  return { rig, wrapper, wake }
+  return { ...screen, wrapper, wake }
 }
 
 async function poll(screen: Screen, orders: PantryOrder[]): Promise<void> {
   await vi.advanceTimersByTimeAsync(5000)
-  screen.rig.office.answer('fetch_pantry_orders', ok(orders))
+  await screen.office.answer('fetch_pantry_orders', tickets_answer(orders))
   await flush()
 }
+
+const status_calls = (screen: Screen) => screen.office.named('set_kds_delivery_status').map((call) => call.args)
 
 const texts = (wrapper: Pick<VueWrapper, 'findAll'>, selector: string) => wrapper.findAll(selector).map((w) => w.text())
 
@@ -112,26 +129,26 @@ describe('pantry screen', () => {
 
   it('selects by taps, delivers with the check-mark without touching the selection, and shows the delivery', async () => {
     screen = await show(orders())
-    const { wrapper, rig } = screen
+    const { wrapper, office } = screen
     const selected = () => wrapper.findAll('.pantry-line__body').map((b) => b.classes('board-selected'))
     await wrapper.findAll('.pantry-line')[1]!.trigger('click')
     expect(selected()).toEqual([false, true, false, false])
     await wrapper.findAll('.pantry-line__check')[0]!.trigger('click')
     expect(selected()).toEqual([false, true, false, false])
-    expect(rig.office.status_calls()).toEqual([[11, 1]])
-    rig.office.answer('set_kds_delivery_status', { status: 0 })
+    expect(status_calls(screen)).toEqual([[11, 1]])
+    await office.answer('set_kds_delivery_status', ok())
     await flush()
     expect(texts(wrapper, '.pantry-line__strip')[0]).toBe('Delivery')
 
     await wrapper.findAll('.pantry-ticket__head')[0]!.trigger('click')
     expect(selected()).toEqual([true, true, true, false])
     await wrapper.find('.pantry-panel__deliver').trigger('click')
-    expect(rig.office.status_calls()[1]).toEqual(['11;12;13;', 1])
+    expect(status_calls(screen)[1]).toEqual(['11;12;13;', 1])
   })
 
   it('changes no element when a poll brings the same answer, and only finished strips on a blink', async () => {
     screen = await show(orders())
-    const { wrapper, rig } = screen
+    const { wrapper, office } = screen
     const changed: string[] = []
     const note = (records: MutationRecord[]) => {
       for (const r of records)
@@ -159,7 +176,7 @@ describe('pantry screen', () => {
     ])
 
     changed.length = 0
-    rig.office.answer('fetch_pantry_orders', ok(orders()))
+    await office.answer('fetch_pantry_orders', tickets_answer(orders()))
     await flush()
     note(observer.takeRecords())
     expect(changed).toEqual([])
@@ -179,9 +196,9 @@ describe('pantry screen', () => {
       { ItemID: 32, Time: '2026-12-23 02:11:00', Seq: 4, TableName: 'A1', Name1: 'Rice', Name2: '饭', Deleted: '1' },
     ]
     screen = await show(orders())
-    const { wrapper, rig } = screen
+    const { wrapper, office } = screen
     await wrapper.find('.pantry-panel__history').trigger('click')
-    rig.office.answer('fetch_pantry_history', ok(rows))
+    await office.answer('fetch_pantry_history', ok({ data: rows }))
     await flush()
     expect(wrapper.find('.pantry-ticket').exists()).toBe(false)
     expect(wrapper.find('.pantry-panel__history').classes()).toContain('board-btn--active')
@@ -191,12 +208,12 @@ describe('pantry screen', () => {
       ['12-23 02:11:00', '4', 'Rice', 'Void', ''],
     ])
     await wrapper.find('.pantry-history__undo').trigger('click')
-    expect(rig.office.status_calls()).toEqual([[31, 0]])
+    expect(status_calls(screen)).toEqual([[31, 0]])
   })
 
   it('asks before leaving, goes to the start screen on Yes, and releases everything when left', async () => {
     screen = await show(orders())
-    const { wrapper, rig, wake } = screen
+    const { wrapper, wake } = screen
     expect(wake).toEqual({ taken: 1, released: 0 })
     const dialog = wrapper.find('dialog')
     await wrapper.find('.pantry-panel__exit').trigger('click')
@@ -205,12 +222,13 @@ describe('pantry screen', () => {
     expect((dialog.element as HTMLDialogElement).open).toBe(false)
     await wrapper.find('.pantry-panel__exit').trigger('click')
     await dialog.find('.exit-dialog__yes').trigger('click')
-    expect(rig.paths).toEqual(['/login'])
+    expect(screen.paths).toEqual(['/login'])
 
     wrapper.unmount()
+    const { resize_handlers } = screen
     screen = undefined
     expect(wake).toEqual({ taken: 1, released: 1 })
     expect(vi.getTimerCount()).toBe(0)
-    expect(rig.resize_handlers.size).toBe(0)
+    expect(resize_handlers.size).toBe(0)
   })
 })
