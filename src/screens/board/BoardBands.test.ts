@@ -19,14 +19,18 @@ async function bands() {
   const offline = () => {
     const band = wrapper.find('.board-offline')
     if (!band.exists()) return undefined
-    const lines = band.findAll(':scope > div').map((line) => line.text())
-    return { look: band.classes().find((name) => name.startsWith('board-offline--')), lines }
+    const message = band.find('.board-offline__message')
+    return {
+      look: band.classes().find((name) => name.startsWith('board-offline--')),
+      line: band.text(),
+      message: message.exists() ? message.text() : undefined,
+    }
   }
   return { rig, wrapper, offline }
 }
 
 describe('the bands above the board', () => {
-  it('say the board is offline on one line, and a refusal’s words on a second line only while the band shows', async () => {
+  it('say the board is offline and since when, with a refusal’s words after it only while the band shows', async () => {
     const { rig, offline } = await bands()
     await pass(5_000)
     await rig.office.answer('fetch_kitchen_items', refused('token expired'))
@@ -34,16 +38,21 @@ describe('the bands above the board', () => {
     await pass(8_000)
     await nextTick()
     expect(offline()).toEqual({
-      look: 'board-offline--amber',
-      lines: ['Offline · Last update 13 s ago', 'token expired'],
+      look: 'board-offline--stale',
+      line: 'Offline · Last update 13 s ago · token expired',
+      message: '· token expired',
     })
     await rig.office.answer('fetch_kitchen_items', { status: -1 })
     await pass(18_000)
     await nextTick()
-    expect(offline()).toEqual({ look: 'board-offline--red', lines: ['Offline · Last update 31 s ago'] })
+    expect(offline()).toEqual({
+      look: 'board-offline--lost',
+      line: 'Offline · Last update 31 s ago',
+      message: undefined,
+    })
     await pass(30_000)
     await nextTick()
-    expect(offline()?.lines).toEqual(['Offline · Last update 1 min ago'])
+    expect(offline()?.line).toBe('Offline · Last update 1 min ago')
     await rig.office.answer('fetch_kitchen_items', rig.lines([1]))
     await nextTick()
     expect(offline()).toBeUndefined()

@@ -99,7 +99,7 @@ describe('pantry screen', () => {
     screen = await show(orders(), { pos_type: 'Restaurant', warning_delivery: '20' })
     const { wrapper } = screen
     const [first, second] = wrapper.findAll('.pantry-ticket')
-    expect(first!.find('.pantry-ticket__head').text()).toBe('Table: A4#500:21')
+    expect(first!.find('.pantry-ticket__head').text()).toBe('Table: A4#5 00:21')
     expect(first!.find('.pantry-ticket__time').classes()).toContain('pantry-ticket__time--warning')
     expect(second!.find('.pantry-ticket__time').classes()).not.toContain('pantry-ticket__time--warning')
     expect(texts(wrapper, '.pantry-ticket__note')).toEqual(['Note: birthday'])
@@ -186,7 +186,7 @@ describe('pantry screen', () => {
   it('draws a fetch that brings other tickets', async () => {
     screen = await show(orders())
     await poll(screen, [ticket(9, [line(91, { Name1: 'Rice', KitchenStatus: 1 })])])
-    expect(texts(screen.wrapper, '.pantry-ticket__seq')).toEqual(['#9'])
+    expect(texts(screen.wrapper, '.pantry-ticket__seq')).toEqual(['#9 NEW READY'])
     expect(texts(screen.wrapper, '.pantry-line__strip')).toEqual(['Done'])
   })
 
