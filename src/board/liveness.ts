@@ -40,20 +40,22 @@ export class Liveness {
    * looked at, moved only when something shown would change; `message`: a refusal's own words.
    */
   readonly state: { heard_at: number; now: number; message: string; ever_heard: boolean }
+  /** The clock at the last good answer, as it is; the state holds it only once something shown changes with it. */
+  private heard_at: number
   private refusals_in_row = 0
   private early_pair_at = -Infinity
   private alarmed = false
 
   constructor(private readonly ports: LivenessPorts) {
     const now = ports.clock()
+    this.heard_at = now
     this.state = ports.state({ heard_at: now, now, message: '', ever_heard: false })
   }
 
   /** Starts the once-a-second look at the clock. */
   start(): void {
-    const now = this.ports.clock()
-    this.state.heard_at = now
-    this.state.now = now
+    this.heard_at = this.ports.clock()
+    this.look()
     this.ports.lifetime.every(1000, () => this.look())
   }
 
@@ -92,14 +94,17 @@ export class Liveness {
     return (Number(record.TimeElapsed) || 0) + this.minutes_behind()
   }
 
+  /**
+   * A good answer. A board whose answers come on time shows nothing new with it, so nothing is written: every tile
+   * that counts its waiting time on reads the state, and a poll would draw them all again.
+   */
   heard(): void {
-    const now = this.ports.clock()
-    this.state.heard_at = now
-    this.state.now = now
-    this.state.message = ''
-    this.state.ever_heard = true
+    this.heard_at = this.ports.clock()
+    if (this.state.message !== '') this.state.message = ''
+    if (!this.state.ever_heard) this.state.ever_heard = true
     this.refusals_in_row = 0
     this.alarmed = false
+    this.look()
   }
 
   not_heard(answer: Envelope): void {
@@ -114,7 +119,7 @@ export class Liveness {
         this.ports.pair()
       }
     } else {
-      this.state.message = ''
+      if (this.state.message !== '') this.state.message = ''
       this.refusals_in_row = 0
     }
     this.look()
@@ -127,11 +132,16 @@ export class Liveness {
     this.look()
   }
 
-  /** Moves `now` on when the band, its age or the minutes behind would change; sounds the alarm once it is lost. */
+  /**
+   * Takes the clock into the state when the band, its age or the minutes behind would change; sounds the alarm once
+   * the board is lost. Nothing shown changed: the old reading stays, so nothing that reads the state is drawn again.
+   */
   private look(): void {
     const now = this.ports.clock()
-    // Nothing shown changed: the old reading stays, so nothing that reads the state is drawn again.
-    if (this.shown_at(now) !== this.shown_at(this.state.now)) this.state.now = now
+    if (shown(now - this.heard_at) !== shown(this.state.now - this.state.heard_at)) {
+      this.state.heard_at = this.heard_at
+      this.state.now = now
+    }
     if (this.band() === 'lost' && !this.alarmed) {
       this.alarmed = true
       this.ports.alarm()
@@ -141,13 +151,12 @@ export class Liveness {
   private age_at(now: number): number {
     return Math.max(0, now - this.state.heard_at)
   }
+}
 
-  /** Everything the board shows of its liveness at that time, as one text. */
-  private shown_at(now: number): string {
-    const age = this.age_at(now)
-    const band = band_at(age)
-    return band + '|' + (band ? Math.floor(age / 1000) : '') + '|' + Math.floor(age / 60_000)
-  }
+/** Everything the board shows of its liveness at that age, as one text. */
+function shown(age: number): string {
+  const band = band_at(Math.max(0, age))
+  return band + '|' + (band ? Math.floor(age / 1000) : '') + '|' + Math.floor(Math.max(0, age) / 60_000)
 }
 
 function band_at(age: number): Band {
