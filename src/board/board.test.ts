@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest'
 import type { Envelope } from '../updateinfo/records'
 import type { CallName } from '../testing/back_office'
 import { pass, settle, ticks, with_fake_timers } from '../testing/clock'
-import { group, history_row, no_answer, ok, refused } from '../testing/records'
+import { group, history_row, items_answer, kitchen_order, no_answer, ok, order_line, refused } from '../testing/records'
 import { BOARDS, kitchen_rig, pantry_rig, start, started, type MakeRig, type Rig } from '../testing/rig'
 
 with_fake_timers()
@@ -13,7 +13,7 @@ const seconds = (count: number) => pass(1000 * count)
 const count = (rig: Rig, name: CallName) => rig.office.named(name).length
 const band = (rig: Rig) => ({
   band: rig.board.liveness.band(),
-  age: rig.board.liveness.age_text(),
+  age: rig.board.liveness.age_line(rig.board.text),
   message: rig.board.liveness.message(),
 })
 const notice = (rig: Rig) => rig.board.notice.state.text
@@ -21,6 +21,19 @@ const pages = (rig: Rig) => rig.board.pager.pages_info()
 /** The notice of a refused main action or check-mark. */
 const FAILED = { kitchen: 'Bump failed', pantry: 'Delivery failed' } as const
 const ten = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10]
+/** The notice while an Undo waits for the tap before it. */
+const WAITS = 'Undo waits for the last tap'
+/** The Undo calls sent so far: status 0. */
+const undos = (rig: Rig) => rig.status_calls().filter(([, status]) => status === 0)
+
+/** The answer with the line of that id named otherwise, under the same id: on the pantry, inside its ticket. */
+function renamed(answer: Envelope, id: number, Name1: string): Envelope {
+  const rename = (entry: Record<string, unknown>) => (entry.id === id ? { ...entry, Name1 } : entry)
+  const data = (answer.data as Record<string, unknown>[]).map((entry) =>
+    Array.isArray(entry.items) ? { ...entry, items: entry.items.map(rename) } : rename(entry),
+  )
+  return { ...answer, data }
+}
 
 /** Selects the line, taps the main action and answers its status call; done, the board fetches again. */
 async function bump(rig: Rig, id: number, answer: Envelope = ok()): Promise<void> {
@@ -104,15 +117,27 @@ describe.each(BOARDS)('the %s board', (_name, make) => {
       expect(count(rig, 'pair')).toBe(3)
     })
 
-    it('lets the answer that arrives last stand when an older poll answers after a newer one', async () => {
+    it('drops the answer of an older poll that arrives after a newer poll’s answer was taken', async () => {
       const rig = await started(make)
       await ticks(2)
       const [, older, newer] = rig.office.named(rig.work)
-      newer!.answer(rig.lines([1, 2]))
+      newer!.answer(rig.lines([4]))
       await settle()
-      older!.answer(rig.lines([3]))
+      // The older answer still holds line 1, which the newer one took away: it would put it back.
+      older!.answer(rig.lines([1, 3]))
       await settle()
+      expect(rig.shown()).toEqual(['4'])
+      await ticks(1)
+      await rig.office.answer(rig.work, rig.lines([3]))
       expect(rig.shown()).toEqual(['3'])
+    })
+
+    it('takes answers that come in the order their polls went out', async () => {
+      const rig = await started(make)
+      await ticks(2)
+      await rig.office.answer(rig.work, rig.lines([3]))
+      await rig.office.answer(rig.work, rig.lines([4]))
+      expect(rig.shown()).toEqual(['4'])
     })
 
     it.each([
@@ -285,13 +310,13 @@ describe.each(BOARDS)('the %s board', (_name, make) => {
       await seconds(12)
       expect(rig.board.liveness.band()).toBe('')
       await seconds(1)
-      expect(band(rig)).toEqual({ band: 'stale', age: '00:13', message: '' })
+      expect(band(rig)).toEqual({ band: 'stale', age: 'Last update 13 s ago', message: '' })
       await seconds(17)
       expect(rig.board.liveness.band()).toBe('stale')
       await seconds(1)
-      expect(band(rig)).toEqual({ band: 'lost', age: '00:31', message: '' })
+      expect(band(rig)).toEqual({ band: 'lost', age: 'Last update 31 s ago', message: '' })
       await seconds(60 * 75 - 31 + 3)
-      expect(rig.board.liveness.age_text()).toBe('75:03')
+      expect(band(rig).age).toBe('Last update 75 min ago')
       // Any poll still under way answers now: the first good answer removes the band at once.
       await rig.office.answer(rig.work, rig.lines([1, 2]))
       expect(band(rig)).toEqual({ band: '', age: '', message: '' })
@@ -304,7 +329,7 @@ describe.each(BOARDS)('the %s board', (_name, make) => {
       await rig.office.answer('pair', false)
       await rig.office.answer(rig.work, { status: 4, message: 'token expired' })
       await seconds(13)
-      expect(band(rig)).toEqual({ band: 'stale', age: '00:13', message: 'token expired' })
+      expect(band(rig)).toEqual({ band: 'stale', age: 'No answer since start', message: 'token expired' })
       await rig.office.answer(rig.work, no_answer)
       expect(rig.board.liveness.message()).toBe('')
     })
@@ -354,6 +379,16 @@ describe.each(BOARDS)('the %s board', (_name, make) => {
       expect(count(rig, 'pair')).toBe(3)
     })
 
+    it('pairs at the first refusal when the station holds no token, and not again within the minute', async () => {
+      const rig = await started(make, {}, { has_token: () => false })
+      await ticks(1)
+      await rig.office.answer(rig.work, refused('no token'))
+      expect(count(rig, 'pair')).toBe(2)
+      await ticks(1)
+      await rig.office.answer(rig.work, refused('no token'))
+      expect(count(rig, 'pair')).toBe(2)
+    })
+
     it('does not count refusals broken by no answer', async () => {
       const rig = await started(make)
       for (const envelope of [refused(), refused(), no_answer, refused(), refused()]) {
@@ -398,7 +433,6 @@ describe.each(BOARDS)('the %s board', (_name, make) => {
 
     it.each([
       ['done: the next answer no longer holds the line', (rig: Rig) => rig.lines([2]), true],
-      ['done: the line was voided at the till', (rig: Rig) => rig.voided_first([1, 2]), true],
       ['failed: the line is still there as it was', (rig: Rig) => rig.lines([1, 2]), false],
     ])('taps decided by the next answer: a tap with no answer is %s', async (_case, next, done) => {
       const rig = await started(make)
@@ -410,6 +444,31 @@ describe.each(BOARDS)('the %s board', (_name, make) => {
       else expect([rig.selected(), rig.undo_record(), notice(rig)]).toEqual([['1'], '', FAILED[rig.name]])
     })
 
+    it('with no answer, whose line the till voided meanwhile, is neither done nor failed: no notice, nothing to undo', async () => {
+      const rig = await started(make)
+      await bump(rig, 1, no_answer)
+      await ticks(1)
+      await rig.office.answer(rig.work, rig.voided_first([1, 2]))
+      expect([rig.undo_record(), notice(rig)]).toEqual(['', ''])
+      await rig.board.undo()
+      expect(undos(rig)).toEqual([])
+      // Nor is it said failed later on.
+      await seconds(60)
+      expect(notice(rig)).toBe('')
+    })
+
+    it('said failed is watched: its line leaving within the minute makes it done after all, with no second notice', async () => {
+      const rig = await started(make)
+      await bump(rig, 1, no_answer)
+      await ticks(1)
+      await rig.office.answer(rig.work, rig.lines([1, 2]))
+      expect(notice(rig)).toBe(FAILED[rig.name])
+      // The back office carried it out late: the line leaves in a later answer.
+      await ticks(1)
+      await rig.office.answer(rig.work, rig.lines([2]))
+      expect([rig.selected(), rig.undo_record(), notice(rig)]).toEqual([[], rig.sent_text([1]), ''])
+    })
+
     it('with no answer is decided by a fetch sent after it ended, never by one sent while it was under way', async () => {
       const rig = await started(make)
       rig.select(1)
@@ -419,12 +478,13 @@ describe.each(BOARDS)('the %s board', (_name, make) => {
       await ticks(1)
       await rig.office.answer(rig.status, no_answer)
       await rig.office.answer(rig.work, rig.lines([2]))
-      expect(rig.undo_record()).toBe('')
+      expect([rig.undo_record(), notice(rig)]).toEqual(['', ''])
+      // Still undecided: an Undo waits for it.
       await rig.board.undo()
-      expect(notice(rig)).toBe('Undo failed')
+      expect([undos(rig), notice(rig)]).toEqual([[], WAITS])
       await ticks(1)
       await rig.office.answer(rig.work, rig.lines([2]))
-      expect(rig.undo_record()).toBe(rig.sent_text([1]))
+      expect(undos(rig)).toEqual([[rig.sent_text([1]), 0]])
     })
 
     it('decided later takes only its own lines out of the selection, leaving the ones selected since', async () => {
@@ -492,20 +552,6 @@ describe.each(BOARDS)('the %s board', (_name, make) => {
       expect(rig.status_calls().at(-1)).toEqual([rig.sent_text([2]), 0])
     })
 
-    it('sends no Undo while a tap is undecided, and says "Undo failed"; once decided, Undo takes back that tap', async () => {
-      const rig = await started(make)
-      await bump(rig, 1, no_answer)
-      const sent = rig.status_calls().length
-      await rig.board.undo()
-      expect(rig.status_calls()).toHaveLength(sent)
-      expect(notice(rig)).toBe('Undo failed')
-      await ticks(1)
-      await rig.office.answer(rig.work, rig.lines([2]))
-      void rig.board.undo()
-      await settle()
-      expect(rig.status_calls().at(-1)).toEqual([rig.sent_text([1]), 0])
-    })
-
     it.each([
       ['refused', refused('no'), 'Undo failed: no'],
       ['not answered and the line still gone after', no_answer, 'Undo failed'],
@@ -541,6 +587,184 @@ describe.each(BOARDS)('the %s board', (_name, make) => {
       expect(count(rig, rig.history)).toBe(2)
       expect(rig.undo_record()).toBe(rig.sent_text([1]))
     })
+  })
+
+  describe('Undo while a tap is open', () => {
+    /**
+     * Line 1 bumped or delivered and kept for Undo, then a tap of line 2 left open: its call still under way, or
+     * answered with nothing, so a later answer decides it. An Undo is pressed meanwhile: it waits, and sends nothing.
+     */
+    async function waiting_undo(open: 'under way' | 'unanswered'): Promise<Rig> {
+      const rig = await bumped_first(make)
+      rig.select(2)
+      void rig.board.main_click()
+      await settle()
+      if (open === 'unanswered') await rig.office.answer(rig.status, no_answer)
+      await rig.board.undo()
+      expect([undos(rig), notice(rig)]).toEqual([[], WAITS])
+      // The wait lasts as long as the tap stays open, past a notice's 5 s.
+      await seconds(6)
+      expect(notice(rig)).toBe(WAITS)
+      return rig
+    }
+
+    it.each([
+      ['under way', 'carried out', async (rig: Rig): Promise<unknown> => rig.office.answer(rig.status, ok())],
+      [
+        'unanswered',
+        'shown done by the next answer',
+        async (rig: Rig) => {
+          await ticks(1)
+          await rig.office.answer(rig.work, rig.lines([]))
+        },
+      ],
+    ] as const)('waits for a tap %s; once it is %s, takes back that tap', async (open, _done, done) => {
+      const rig = await waiting_undo(open)
+      await done(rig)
+      expect([undos(rig), notice(rig)]).toEqual([[[rig.sent_text([2]), 0]], ''])
+    })
+
+    it.each([
+      [
+        'under way',
+        'refused',
+        async (rig: Rig): Promise<unknown> => rig.office.answer(rig.status, refused('line locked')),
+        ': line locked',
+      ],
+      [
+        'unanswered',
+        'shown failed by the next answer',
+        async (rig: Rig) => {
+          await ticks(1)
+          await rig.office.answer(rig.work, rig.lines([2]))
+        },
+        '',
+      ],
+      [
+        'unanswered',
+        'settled by a void at the till',
+        async (rig: Rig) => {
+          await ticks(1)
+          await rig.office.answer(rig.work, rig.voided_first([2]))
+        },
+        undefined,
+      ],
+    ] as const)('waiting for a tap %s is dropped when the tap is %s', async (open, _how, end, words) => {
+      const rig = await waiting_undo(open)
+      await end(rig)
+      // A failed tap says so itself; a voided one says nothing.
+      expect(notice(rig)).toBe(words === undefined ? '' : FAILED[rig.name] + words)
+      expect(rig.undo_record()).toBe(rig.sent_text([1]))
+      await ticks(1)
+      await rig.office.answer(rig.work, rig.lines([]))
+      expect(undos(rig)).toEqual([])
+    })
+
+    it('pressed again while one waits queues nothing more', async () => {
+      const rig = await waiting_undo('under way')
+      await rig.board.undo()
+      rig.board.key('u')
+      await rig.office.answer(rig.status, ok())
+      // One Undo is under way, and no other waits behind it.
+      expect([undos(rig), notice(rig)]).toEqual([[[rig.sent_text([2]), 0]], ''])
+      await rig.office.answer(rig.status, ok())
+      await ticks(1)
+      expect(undos(rig)).toHaveLength(1)
+    })
+
+    it.each([
+      ['its line leaves within the minute: that tap is taken back', 50_000, true],
+      ['its minute runs out: the Undo is dropped', 60_000, false],
+    ])('pressed while a tap said failed is watched waits; %s', async (_case, after, leaves) => {
+      const rig = await bumped_first(make)
+      await bump(rig, 2, no_answer)
+      await ticks(1)
+      await rig.office.answer(rig.work, rig.lines([2]))
+      expect(notice(rig)).toBe(FAILED[rig.name])
+      await rig.board.undo()
+      expect([undos(rig), notice(rig)]).toEqual([[], WAITS])
+      await pass(after)
+      if (leaves) await rig.office.answer(rig.work, rig.lines([]))
+      expect(undos(rig)).toEqual(leaves ? [[rig.sent_text([2]), 0]] : [])
+      expect(notice(rig)).toBe('')
+      if (leaves) return
+      // Its watch over, the tap no longer holds Undo back: the one before it is taken back.
+      void rig.board.undo()
+      await settle()
+      expect(undos(rig)).toEqual([[rig.sent_text([1]), 0]])
+    })
+  })
+
+  describe('an unreadable answer', () => {
+    it.each([
+      ['no record could be read', [null, 1, 'x'], { kitchen: '3 of 3', pantry: '3 of 3' }],
+      ['more than half could not', [null, 1, 'x', 'good'], { kitchen: '3 of 4', pantry: '3 of 5' }],
+    ])(
+      'in which %s is no answer: the board kept, no tap decided, the band with its counts',
+      async (_case, entries, counts) => {
+        const rig = await started(make)
+        await bump(rig, 1, no_answer)
+        await ticks(1)
+        const good = rig.lines([5]).data as unknown[]
+        await rig.office.answer(rig.work, ok({ data: entries.map((entry) => (entry === 'good' ? good[0] : entry)) }))
+        expect([rig.shown(), pages(rig), rig.selected(), rig.undo_record(), notice(rig)]).toEqual([
+          ['1', '2'],
+          'Page:1/1',
+          ['1'],
+          '',
+          '',
+        ])
+        await seconds(8)
+        expect(band(rig)).toEqual({
+          band: 'stale',
+          age: 'Last update 13 s ago',
+          message: `Unreadable answer: ${counts[rig.name]} records skipped`,
+        })
+        await rig.office.answer(rig.work, rig.lines([2]))
+        expect([band(rig).band, rig.shown(), rig.undo_record()]).toEqual(['', ['2'], rig.sent_text([1])])
+      },
+    )
+
+    it('is not an empty list: that is a quiet kitchen, and good', async () => {
+      const rig = await started(make)
+      await bump(rig, 1, no_answer)
+      await ticks(1)
+      await rig.office.answer(rig.work, ok({ data: [] }))
+      expect([rig.shown(), rig.undo_record()]).toEqual([[], rig.sent_text([1])])
+      await seconds(8)
+      expect(band(rig).band).toBe('')
+    })
+  })
+
+  describe('the selection', () => {
+    it('follows the line: a selected line whose id now holds another dish leaves it, and is not sent', async () => {
+      const rig = await started(make)
+      rig.select(1)
+      rig.select(2)
+      await ticks(1)
+      // The back office started over: line 1 is another dish now.
+      await rig.office.answer(rig.work, renamed(rig.lines([1, 2]), 1, 'Kung Pao Chicken'))
+      expect(rig.selected()).toEqual(['2'])
+      void rig.board.main_click()
+      await settle()
+      expect(rig.status_calls()).toEqual([[rig.sent_text([2]), 1]])
+    })
+
+    it('stays with the lines an answer shows unchanged', async () => {
+      const rig = await started(make)
+      rig.select(1)
+      await ticks(1)
+      await rig.office.answer(rig.work, rig.lines([1, 2]))
+      expect(rig.selected()).toEqual(['1'])
+    })
+  })
+
+  it('chimes once for an answer that brings new work and a void together', async () => {
+    const rig = await started(make)
+    expect(rig.device.chimes).toBe(1)
+    await ticks(1)
+    await rig.office.answer(rig.work, rig.voided_first([1, 2, 3]))
+    expect(rig.device.chimes).toBe(2)
   })
 
   describe('the pace line', () => {
@@ -793,6 +1017,50 @@ describe('keys the kitchen alone takes', () => {
     expect(rig.board.key(key)).toBe(false)
     await settle()
     expect(rig.office.calls).toHaveLength(2)
+  })
+})
+
+describe('the kitchen’s band follows the view on screen', () => {
+  const tickets = ok({ data: [kitchen_order(1, [order_line(1)])] })
+
+  /** A kitchen in its order view, both its fetches answered; then each poll answered as the case says. */
+  async function order_view(items: Envelope, orders: Envelope): Promise<ReturnType<typeof kitchen_rig>> {
+    const rig = await start(kitchen_rig())
+    void rig.board.kind.by_order_click()
+    await rig.office.answer('fetch_kitchen_items', rig.lines([1]))
+    await rig.office.answer('fetch_kitchen_orders', tickets)
+    for (let i = 0; i < 2; i++) {
+      await ticks(1)
+      await rig.office.answer('fetch_kitchen_items', items)
+      await rig.office.answer('fetch_kitchen_orders', orders)
+    }
+    await seconds(3)
+    return rig
+  }
+
+  // [what fails, the band, its second line, the lines' answer, the tickets' answer]
+  it.each([
+    ['the tickets fail while the lines answer', 'stale', '', items_answer(1), no_answer],
+    ['the tickets are refused while the lines answer', 'stale', 'busy', items_answer(1), refused('busy')],
+    [
+      'the tickets are unreadable while the lines answer',
+      'stale',
+      'Unreadable answer: 3 of 3 records skipped',
+      items_answer(1),
+      ok({ data: [null, 1, 'x'] }),
+    ],
+    ['the lines fail while the tickets answer', '', '', no_answer, tickets],
+  ])('in the order view, where %s, shows the band %j', async (_case, shown, message, items, orders) => {
+    const rig = await order_view(items, orders)
+    expect([band(rig).band, band(rig).message]).toEqual([shown, message])
+  })
+
+  it('goes back to the lines when the board leaves the order view', async () => {
+    const rig = await order_view(items_answer(1), no_answer)
+    expect(band(rig).band).toBe('stale')
+    void rig.board.kind.by_order_click()
+    await rig.office.answer('fetch_kitchen_items', rig.lines([1]))
+    expect(band(rig).band).toBe('')
   })
 })
 

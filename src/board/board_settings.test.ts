@@ -76,19 +76,42 @@ describe('number settings, one rule for both boards', () => {
   })
 })
 
+const KITCHEN = { font: 'kitchen_font', warning: 'warning_kitchen', caution: 'caution_kitchen' } as const
+const PANTRY = { font: 'pantry_font', warning: 'warning_delivery', caution: 'caution_delivery' } as const
+
 describe('what a board reads at its start', () => {
   it.each([
-    ['the kitchen’s', { font: 'kitchen_font', warning: 'warning_kitchen' }, 26, 7],
-    ['the pantry’s', { font: 'pantry_font', warning: 'warning_delivery' }, 18, 0],
-  ] as const)('type size and warning come from %s own keys', (_board, own, text_size, warning_time) => {
+    ['the kitchen’s', KITCHEN, 26, 7, 4],
+    ['the pantry’s', PANTRY, 18, 0, 3],
+  ] as const)('type size, warning and caution come from %s own keys', (_board, own, text_size, warning, caution) => {
     const { board } = settings_over({
       kitchen_font: '26',
       warning_kitchen: '7',
+      caution_kitchen: '4',
       pantry_font: '18',
       warning_delivery: '0',
+      caution_delivery: '3',
     })
     board.read(own)
-    expect([board.state.text_size, board.state.warning_time]).toEqual([text_size, warning_time])
+    expect([board.state.text_size, board.state.warning_time, board.state.caution_time]).toEqual([
+      text_size,
+      warning,
+      caution,
+    ])
+    expect(board.thresholds()).toEqual({ warning, caution })
+  })
+
+  it.each([
+    [undefined, undefined],
+    ['', undefined],
+    [' ', undefined],
+    ['soon', undefined],
+    ['0', 0],
+    ['12', 12],
+  ])('a caution time stored as %j is %j (undefined: no amber step)', (stored, caution) => {
+    const { board } = settings_over(stored === undefined ? {} : { caution_kitchen: stored })
+    board.read(KITCHEN)
+    expect(board.state.caution_time).toBe(caution)
   })
 
   it.each([
@@ -104,7 +127,7 @@ describe('what a board reads at its start', () => {
     ],
   ])('with %j the board holds %j', (stored, held) => {
     const { board } = settings_over(stored)
-    board.read({ font: 'kitchen_font', warning: 'warning_kitchen' })
+    board.read(KITCHEN)
     expect(board.state).toMatchObject(held)
   })
 
@@ -115,7 +138,7 @@ describe('what a board reads at its start', () => {
     [{ UILanguage: 'fr' }, 'en', 'en'],
   ])('with %j the product language is %s, written back, and the interface turns %s', (stored, language, ui) => {
     const { settings, languages, board } = settings_over(stored)
-    board.read({ font: 'kitchen_font', warning: 'warning_kitchen' })
+    board.read(KITCHEN)
     expect(board.state.language).toBe(language)
     expect(settings.stored.get('language')).toBe(language)
     expect(languages).toEqual([ui])
@@ -134,7 +157,7 @@ describe('what a board reads at its start', () => {
 describe('after a late sync', () => {
   it('reads the languages and the store type again, and nothing else', () => {
     const { settings, languages, board } = settings_over({ kitchen_font: '26' })
-    board.read({ font: 'kitchen_font', warning: 'warning_kitchen' })
+    board.read(KITCHEN)
     settings.stored.set('language', 'cn')
     settings.stored.set('UILanguage', 'cn')
     settings.stored.set('pos_type', 'Restaurant')

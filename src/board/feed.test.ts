@@ -2,29 +2,48 @@ import { describe, expect, it } from 'vitest'
 import { timers } from '../core/timers'
 import type { Envelope } from '../updateinfo/records'
 import { FakeBackOffice } from '../testing/back_office'
-import { pass, settle, ticks, with_fake_timers } from '../testing/clock'
+import { fake_clock, pass, settle, ticks, with_fake_timers } from '../testing/clock'
 import { no_answer, ok, refused } from '../testing/records'
-import { Feed, guarded, type WorkList } from './feed'
+import { Feed, guarded, type AnswerKind, type Judged, type WorkList } from './feed'
 import { Lifetime } from './lifetime'
 
 with_fake_timers()
 
-function feed_rig() {
+/** An answer as the rig's lists read it: the text of its `data`; `data: 'broken'` holds 3 records, none readable. */
+interface Read extends Judged {
+  text: string
+}
+
+function take(answer: Envelope): Read | undefined {
+  if (answer.data === undefined) return undefined
+  const text = String(answer.data)
+  return text === 'broken' ? { text, unreadable: { skipped: 3, total: 3 } } : { text }
+}
+
+/** A feed over the fake back office; `heard` notes what it told the board, `answers` what it told the diagnostics. */
+function feed_rig(next_task?: () => Promise<void>) {
   const office = new FakeBackOffice()
   const lifetime = new Lifetime(timers)
   const logs: unknown[][] = []
   const heard: string[] = []
-  const feed = new Feed<string>(lifetime, (...parts) => void logs.push(parts), {
-    good: (list, no, taken) => void heard.push(`good ${list} #${no} ${taken}`),
-    bad: (list, answer) => void heard.push(`bad ${list} ${answer.status}`),
-  })
-  /** A fetch of the items list over the fake back office; its answer is read as the text of its `data`. */
-  const items: WorkList<string> = {
-    list: 'items',
-    request: () => office.api.fetch_kitchen_items(0, 'KDS1'),
-    take: (answer) => (answer.data === undefined ? undefined : String(answer.data)),
-  }
-  return { office, lifetime, logs, heard, feed, items }
+  const answers: [AnswerKind, number][] = []
+  const feed = new Feed<Read>(
+    lifetime,
+    (...parts) => void logs.push(parts),
+    {
+      good: (list, no, taken) => void heard.push(`good ${list} #${no} ${taken.text}`),
+      bad: (list, answer) => void heard.push(`bad ${list} ${answer.status}`),
+      unreadable: (list, taken) => void heard.push(`unreadable ${list} ${JSON.stringify(taken.unreadable)}`),
+    },
+    fake_clock,
+    (kind, ms) => void answers.push([kind, ms]),
+    next_task,
+  )
+  /** A fetch of the items list over the fake back office. */
+  const items: WorkList<Read> = { list: 'items', request: () => office.api.fetch_kitchen_items(0, 'KDS1'), take }
+  /** A fetch of another list, the kitchen's tickets. */
+  const orders: WorkList<Read> = { list: 'orders', request: () => office.api.fetch_kitchen_orders(0, 'KDS1'), take }
+  return { office, lifetime, logs, heard, answers, feed, items, orders }
 }
 
 describe('the guard', () => {
@@ -67,24 +86,32 @@ describe('fetches', () => {
     void feed.fetch(items)
     expect(feed.sent).toBe(2)
     const [older, newer] = office.named('fetch_kitchen_items')
-    newer!.answer(ok({ data: 'B' }))
-    await settle()
     older!.answer(ok({ data: 'A' }))
     await settle()
-    expect(heard).toEqual(['good items #2 B', 'good items #1 A'])
+    newer!.answer(ok({ data: 'B' }))
+    await settle()
+    expect(heard).toEqual(['good items #1 A', 'good items #2 B'])
   })
 
   it.each([
-    ['a status-0 answer the list can read', ok({ data: 'x' }), 'good items #1 x'],
-    ['a status-0 answer the list cannot read', ok(), 'bad items 0'],
-    ['a refusal', refused('token expired'), 'bad items 1'],
-    ['no answer', no_answer, 'bad items -1'],
-  ])('judges %s', async (_case, envelope, judged) => {
-    const { office, heard, feed, items } = feed_rig()
+    ['a status-0 answer the list can read', ok({ data: 'x' }), 'good items #1 x', 'good'],
+    ['a status-0 answer that holds no list', ok(), 'bad items 0', 'none'],
+    [
+      'a status-0 answer whose records are unreadable',
+      ok({ data: 'broken' }),
+      'unreadable items {"skipped":3,"total":3}',
+      'unreadable',
+    ],
+    ['a refusal', refused('token expired'), 'bad items 1', 'refused'],
+    ['no answer', no_answer, 'bad items -1', 'none'],
+  ])('judges %s, and tells the diagnostics how and how long it took', async (_case, envelope, judged, kind) => {
+    const { office, heard, answers, feed, items } = feed_rig()
     const fetched = feed.fetch(items)
+    await pass(250)
     await office.answer('fetch_kitchen_items', envelope)
     await fetched
     expect(heard).toEqual([judged])
+    expect(answers).toEqual([[kind, 250]])
   })
 
   it('does not read a refusal, even one that carries data', async () => {
@@ -95,12 +122,108 @@ describe('fetches', () => {
   })
 
   it('drops an answer that arrives after the board ended', async () => {
-    const { office, lifetime, heard, feed, items } = feed_rig()
+    const { office, lifetime, heard, answers, feed, items } = feed_rig()
     const fetched = feed.fetch(items)
     lifetime.end()
     await office.answer('fetch_kitchen_items', ok({ data: 'late' }))
     await fetched
-    expect(heard).toEqual([])
+    expect([heard, answers]).toEqual([[], []])
+  })
+})
+
+describe('answers out of order', () => {
+  // [the later fetch's answer, which comes first; the earlier fetch's answer, which comes after it; what is told]
+  it.each<[string, string, string[], Envelope, Envelope]>([
+    ['good', 'good', ['good items #2 B'], ok({ data: 'B' }), ok({ data: 'A' })],
+    ['good', 'no answer', ['good items #2 B'], ok({ data: 'B' }), no_answer],
+    ['good', 'a refusal', ['good items #2 B'], ok({ data: 'B' }), refused()],
+    ['no answer', 'good', ['bad items -1', 'good items #1 A'], no_answer, ok({ data: 'A' })],
+    [
+      'unreadable',
+      'good',
+      ['unreadable items {"skipped":3,"total":3}', 'good items #1 A'],
+      ok({ data: 'broken' }),
+      ok({ data: 'A' }),
+    ],
+  ])(
+    'a later fetch answered %s first, then the earlier one answered %s: told %j',
+    async (_later, _earlier, told, later_answer, earlier_answer) => {
+      const { office, heard, answers, feed, items } = feed_rig()
+      void feed.fetch(items)
+      void feed.fetch(items)
+      const [earlier, later] = office.named('fetch_kitchen_items')
+      later!.answer(later_answer)
+      await settle()
+      earlier!.answer(earlier_answer)
+      await settle()
+      expect(heard).toEqual(told)
+      // A dropped answer is not counted either.
+      expect(answers).toHaveLength(told.length)
+    },
+  )
+
+  it('are dropped per list: a newer answer of another list does not drop an older one of this list', async () => {
+    const { office, heard, feed, items, orders } = feed_rig()
+    void feed.fetch(items)
+    void feed.fetch(orders)
+    await office.answer('fetch_kitchen_orders', ok({ data: 'T' }))
+    await office.answer('fetch_kitchen_items', ok({ data: 'A' }))
+    expect(heard).toEqual(['good orders #2 T', 'good items #1 A'])
+  })
+})
+
+describe('a good answer taken in a task of its own', () => {
+  /** Tasks that come when the test says: `run` lets the oldest waiting one come, `run_last` the newest. */
+  function waiting_task() {
+    const tasks: (() => void)[] = []
+    const next_task = () => new Promise<void>((resolve) => void tasks.push(resolve))
+    const come = async (task: (() => void) | undefined) => {
+      task!()
+      await settle()
+    }
+    return { next_task, tasks, run: () => come(tasks.shift()), run_last: () => come(tasks.pop()) }
+  }
+
+  it('is taken only once the next task has come', async () => {
+    const { next_task, run, tasks } = waiting_task()
+    const { office, heard, feed, items } = feed_rig(next_task)
+    void feed.fetch(items)
+    await office.answer('fetch_kitchen_items', ok({ data: 'A' }))
+    expect([heard, tasks.length]).toEqual([[], 1])
+    await run()
+    expect(heard).toEqual(['good items #1 A'])
+  })
+
+  it('waits for no task when the answer is not status 0', async () => {
+    const { next_task, tasks } = waiting_task()
+    const { office, heard, feed, items } = feed_rig(next_task)
+    void feed.fetch(items)
+    await office.answer('fetch_kitchen_items', no_answer)
+    expect([heard, tasks.length]).toEqual([['bad items -1'], 0])
+  })
+
+  it('is dropped when the board ended while it waited', async () => {
+    const { next_task, run } = waiting_task()
+    const { office, lifetime, heard, answers, feed, items } = feed_rig(next_task)
+    void feed.fetch(items)
+    await office.answer('fetch_kitchen_items', ok({ data: 'A' }))
+    lifetime.end()
+    await run()
+    expect([heard, answers]).toEqual([[], []])
+  })
+
+  it('is dropped when a later fetch’s answer was taken while it waited', async () => {
+    const { next_task, run, run_last } = waiting_task()
+    const { office, heard, feed, items } = feed_rig(next_task)
+    void feed.fetch(items)
+    void feed.fetch(items)
+    const [earlier, later] = office.named('fetch_kitchen_items')
+    earlier!.answer(ok({ data: 'A' }))
+    later!.answer(ok({ data: 'B' }))
+    await settle()
+    await run_last()
+    await run()
+    expect(heard).toEqual(['good items #2 B'])
   })
 })
 

@@ -9,8 +9,15 @@ import { plain_state, type StatePort } from './ports'
 
 with_fake_timers()
 
-/** A liveness started now, its last good answer now; `pairs` and `alarms` count what it asked for. */
-function live(state: StatePort = plain_state) {
+/**
+ * A liveness started now, its last good answer now (`heard: false`: none since the start); `pairs` and `alarms`
+ * count what it asked for. `has_token` is the station's token port, absent unless given.
+ */
+function live({
+  state = plain_state as StatePort,
+  heard = true,
+  has_token = undefined as (() => boolean) | undefined,
+} = {}) {
   const lifetime = new Lifetime(timers)
   const asked = { pairs: 0, alarms: 0 }
   const liveness = new Liveness({
@@ -19,14 +26,24 @@ function live(state: StatePort = plain_state) {
     state,
     pair: () => void asked.pairs++,
     alarm: () => void asked.alarms++,
+    ...(has_token ? { has_token } : {}),
   })
   liveness.start()
+  if (heard) liveness.heard()
   return { liveness, lifetime, asked }
 }
 
+const CHINESE: Record<string, string> = {
+  'Last update {seconds} s ago': '上次更新 {seconds} 秒前',
+  'Last update {minutes} min ago': '上次更新 {minutes} 分钟前',
+  'No answer since start': '启动后尚无回应',
+}
+const english = (key: string) => key
+const chinese = (key: string) => CHINESE[key] ?? key
+
 const shown = (liveness: Liveness) => ({
   band: liveness.band(),
-  age: liveness.age_text(),
+  age: liveness.age_line(english),
   message: liveness.message(),
 })
 
@@ -45,15 +62,37 @@ describe('the band', () => {
     expect(liveness.band()).toBe(band)
   })
 
+  // [time since the last good answer, the band's age in English, in Chinese]
   it.each([
-    [5_000, ''],
-    [13_000, '00:13'],
-    [31_000, '00:31'],
-    [75 * 60_000 + 3_000, '75:03'],
-  ])('%i ms after the last good answer gives the age text %j', async (age, text) => {
+    [5_000, '', ''],
+    [13_000, 'Last update 13 s ago', '上次更新 13 秒前'],
+    [31_000, 'Last update 31 s ago', '上次更新 31 秒前'],
+    [59_999, 'Last update 59 s ago', '上次更新 59 秒前'],
+    [60_000, 'Last update 1 min ago', '上次更新 1 分钟前'],
+    [179_999, 'Last update 2 min ago', '上次更新 2 分钟前'],
+    [75 * 60_000 + 3_000, 'Last update 75 min ago', '上次更新 75 分钟前'],
+  ])('%i ms after the last good answer says %j / %j', async (age, words, chinese_words) => {
     const { liveness } = live()
     await pass(age)
-    expect(liveness.age_text()).toBe(text)
+    expect(liveness.age_line(english)).toBe(words)
+    expect(liveness.age_line(chinese)).toBe(chinese_words)
+  })
+
+  it('says "No answer since start" while no good answer came since the start, and the age once one came', async () => {
+    const { liveness } = live({ heard: false })
+    await pass(5_000)
+    expect(liveness.age_line(english)).toBe('')
+    await pass(8_000)
+    expect([liveness.band(), liveness.age_line(english), liveness.age_line(chinese)]).toEqual([
+      'stale',
+      'No answer since start',
+      '启动后尚无回应',
+    ])
+    await pass(60_000)
+    expect(liveness.age_line(english)).toBe('No answer since start')
+    liveness.heard()
+    await pass(13_000)
+    expect(liveness.age_line(english)).toBe('Last update 13 s ago')
   })
 
   it('counts from the start when the part was made long before it started', async () => {
@@ -81,7 +120,7 @@ describe('the refusal’s words', () => {
     liveness.not_heard(refused('token expired'))
     expect(shown(liveness)).toEqual({ band: '', age: '', message: '' })
     await pass(11_000)
-    expect(shown(liveness)).toEqual({ band: 'stale', age: '00:13', message: 'token expired' })
+    expect(shown(liveness)).toEqual({ band: 'stale', age: 'Last update 13 s ago', message: 'token expired' })
     liveness.not_heard(no_answer)
     expect(liveness.message()).toBe('')
   })
@@ -92,7 +131,7 @@ describe('the refusal’s words', () => {
     liveness.not_heard(refused('token expired'))
     liveness.heard()
     await pass(13_000)
-    expect(shown(liveness)).toEqual({ band: 'stale', age: '00:13', message: '' })
+    expect(shown(liveness)).toEqual({ band: 'stale', age: 'Last update 13 s ago', message: '' })
   })
 
   it.each([
@@ -105,6 +144,34 @@ describe('the refusal’s words', () => {
     await pass(13_000)
     liveness.not_heard({ status: 2, message: message as string })
     expect(liveness.message()).toBe(words)
+  })
+})
+
+describe('an unreadable answer', () => {
+  const WHY = 'Unreadable answer: 3 of 3 records skipped'
+
+  it('counts as no answer: the band comes at 12 s all the same, its words on the second line', async () => {
+    const { liveness } = live()
+    await pass(5_000)
+    liveness.unreadable(WHY)
+    await pass(5_000)
+    liveness.unreadable(WHY)
+    expect(shown(liveness)).toEqual({ band: '', age: '', message: '' })
+    await pass(3_000)
+    expect(shown(liveness)).toEqual({ band: 'stale', age: 'Last update 13 s ago', message: WHY })
+  })
+
+  it.each([
+    ['a good answer', 'heard'],
+    ['no answer', 'none'],
+  ] as const)('loses its words with %s', async (_case, next) => {
+    const { liveness } = live()
+    await pass(13_000)
+    liveness.unreadable(WHY)
+    if (next === 'heard') liveness.heard()
+    else liveness.not_heard(no_answer)
+    await pass(13_000)
+    expect(liveness.message()).toBe('')
   })
 })
 
@@ -151,14 +218,40 @@ describe('refusals in a row', () => {
   it.each([
     ['no answer', no_answer],
     ['a good answer', 'heard'],
+    ['an unreadable answer', 'unreadable'],
   ] as const)('are broken by %s', async (_case, between) => {
     const { liveness, asked } = live()
     for (const next of [refused(), refused(), between, refused(), refused()]) {
       await pass(5_000)
       if (next === 'heard') liveness.heard()
+      else if (next === 'unreadable') liveness.unreadable('Unreadable answer: 1 of 1 records skipped')
       else liveness.not_heard(next)
     }
     expect(asked.pairs).toBe(0)
+  })
+
+  // [whether the station holds a token, the refusals in a row after which it pairs, its token port]
+  it.each([
+    ['a station with a token', 3, () => true],
+    ['a station that cannot tell', 3, undefined],
+    ['a station without a token', 1, () => false],
+  ])('%s pairs at refusal %i, and not again within the minute', async (_case, first, has_token) => {
+    const { liveness, asked } = live({ has_token })
+    let refusals = 0
+    while (asked.pairs === 0 && refusals < 5) {
+      await pass(5_000)
+      liveness.not_heard(refused('no token'))
+      refusals++
+    }
+    expect(refusals).toBe(first)
+    for (let i = 0; i < 11; i++) {
+      await pass(5_000)
+      liveness.not_heard(refused('no token'))
+    }
+    expect(asked.pairs).toBe(1)
+    await pass(5_000)
+    liveness.not_heard(refused('no token'))
+    expect(asked.pairs).toBe(2)
   })
 })
 
@@ -192,11 +285,23 @@ describe('the alarm', () => {
 describe('what an idle board redraws', () => {
   it('writes nothing while nothing shown changes, then once a second while the age shows', async () => {
     const { state, writes } = noting_state()
-    live(state)
+    live({ state })
     writes.length = 0
     await pass(12_000)
     expect(writes).toEqual([])
     await pass(3_000)
-    expect(writes).toEqual(['now', 'now', 'now'])
+    expect(writes.filter((field) => field === 'now')).toHaveLength(3)
+    expect(new Set(writes)).toEqual(new Set(['heard_at', 'now']))
+  })
+
+  it('writes nothing for a good answer that came on time', async () => {
+    const { state, writes } = noting_state()
+    const { liveness } = live({ state })
+    writes.length = 0
+    for (let i = 0; i < 3; i++) {
+      await pass(5_000)
+      liveness.heard()
+    }
+    expect(writes).toEqual([])
   })
 })

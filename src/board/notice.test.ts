@@ -7,7 +7,7 @@ import { plain_state } from './ports'
 
 with_fake_timers()
 
-const CHINESE: Record<string, string> = { 'Bump failed': '出菜失败' }
+const CHINESE: Record<string, string> = { 'Bump failed': '出菜失败', 'Undo waits for the last tap': '撤销等待上一操作' }
 
 function notice_rig() {
   const lifetime = new Lifetime(timers)
@@ -62,5 +62,40 @@ describe('the notice', () => {
     notice.show('Undo failed')
     expect(notice.state.text).toBe('Delivery failed')
     expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('holds a wait for as long as it lasts, in the interface language, and lets it go when released', async () => {
+    const { notice } = notice_rig()
+    notice.hold('Undo waits for the last tap')
+    await pass(60_000)
+    expect(notice.state.text).toBe('撤销等待上一操作')
+    expect(vi.getTimerCount()).toBe(0)
+    notice.release('Undo waits for the last tap')
+    expect(notice.state.text).toBe('')
+  })
+
+  it('held, takes the place of a notice that was showing, whose 5 s no longer end it', async () => {
+    const { notice } = notice_rig()
+    notice.show('Undo failed')
+    notice.hold('Undo waits for the last tap')
+    await pass(5_000)
+    expect(notice.state.text).toBe('撤销等待上一操作')
+  })
+
+  it('released, leaves a notice that took its place', async () => {
+    const { notice } = notice_rig()
+    notice.hold('Undo waits for the last tap')
+    notice.show('Bump failed')
+    notice.release('Undo waits for the last tap')
+    expect(notice.state.text).toBe('出菜失败')
+    await pass(5_000)
+    expect(notice.state.text).toBe('')
+  })
+
+  it('holds nothing once the board has ended', () => {
+    const { lifetime, notice } = notice_rig()
+    lifetime.end()
+    notice.hold('Undo waits for the last tap')
+    expect(notice.state.text).toBe('')
   })
 })

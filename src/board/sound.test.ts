@@ -99,11 +99,44 @@ describe('the sound band', () => {
   })
 
   it('is not touched by a sound that ends after the board ended', async () => {
-    const { lifetime, sound } = sound_rig({ chime_plays: 'refused' })
+    const { lifetime, chime, sound } = sound_rig({ chime_plays: 'refused' })
+    sound.alarm()
     sound.ring()
+    // The chime is played in the run after the ring: end the board while both sounds are under way.
+    await Promise.resolve()
+    expect(chime.plays).toBe(1)
     lifetime.end()
     await settle()
     expect(sound.state.locked).toBe(false)
+  })
+})
+
+describe('the chime', () => {
+  it('sounds once for the rings asked in one run (new lines, a void, a ready ticket of one answer)', async () => {
+    const { chime, sound } = sound_rig()
+    sound.ring()
+    sound.ring()
+    sound.ring()
+    expect(chime.plays).toBe(0)
+    await settle()
+    expect(chime.plays).toBe(1)
+  })
+
+  it('sounds again for a ring asked in a later run', async () => {
+    const { chime, sound } = sound_rig()
+    sound.ring()
+    await settle()
+    sound.ring()
+    await settle()
+    expect(chime.plays).toBe(2)
+  })
+
+  it('does not sound when the board ends before the ring was played', async () => {
+    const { lifetime, chime, sound } = sound_rig()
+    sound.ring()
+    lifetime.end()
+    await settle()
+    expect(chime.plays).toBe(0)
   })
 })
 
@@ -133,7 +166,10 @@ describe('the repeat chime', () => {
   it('repeats once however often new work came before the touch', async () => {
     const { chime, sound } = sound_rig({ repeat: true })
     sound.ring()
+    await settle()
     sound.ring()
+    await settle()
+    expect(chime.plays).toBe(2)
     await pass(30_000)
     expect(chime.plays).toBe(3)
   })
