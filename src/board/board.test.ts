@@ -154,6 +154,20 @@ describe.each(BOARDS)('the %s board', (_name, make) => {
       expect(rig.shown()).toEqual(['4'])
     })
 
+    it('takes a good answer in the task after the one it arrived in, when the screen gives a next task', async () => {
+      const tasks: (() => void)[] = []
+      const next_task = () => new Promise<void>((resolve) => void tasks.push(resolve))
+      const rig = make({}, { next_task })
+      void rig.board.start()
+      await settle()
+      await rig.office.answer('pair', true)
+      await rig.office.answer(rig.work, rig.lines([1]))
+      expect([rig.shown(), tasks.length]).toEqual([[], 1])
+      tasks.shift()!()
+      await settle()
+      expect(rig.shown()).toEqual(['1'])
+    })
+
     it('goes on under the exit dialog, and the dialog closes on No', async () => {
       const rig = await started(make)
       rig.board.open_exit()
