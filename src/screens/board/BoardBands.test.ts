@@ -3,15 +3,17 @@ import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { nextTick, shallowReactive } from 'vue'
 import { pass, with_fake_timers } from '../../testing/clock'
-import { refused } from '../../testing/records'
+import { no_answer, ok, refused } from '../../testing/records'
 import { kitchen_rig, start } from '../../testing/rig'
+import type { Envelope } from '../../updateinfo/records'
 import BoardBands from './BoardBands.vue'
 
 with_fake_timers()
 
 /** A started kitchen board with reactive parts, and its bands as the screen draws them. */
-async function bands() {
-  const rig = await start(kitchen_rig({}, { state: shallowReactive }))
+async function bands(first?: Envelope) {
+  const made = kitchen_rig({}, { state: shallowReactive })
+  const rig = await start(made, first ?? made.lines([1, 2]))
   const { board } = rig
   const wrapper = mount(BoardBands, {
     props: { liveness: board.liveness, sound: board.sound, notice: board.notice, text: board.text },
@@ -56,6 +58,24 @@ describe('the bands above the board', () => {
     await rig.office.answer('fetch_kitchen_items', rig.lines([1]))
     await nextTick()
     expect(offline()).toBeUndefined()
+  })
+
+  // [what the board got, its first answer, the later one, the band]
+  it.each([
+    [
+      'an answer whose records could not be read',
+      undefined,
+      ok({ data: [null, 1, 'x'] }),
+      'Offline · Last update 13 s ago · Unreadable answer: 3 of 3 records skipped',
+    ],
+    ['no good answer since the start', no_answer, no_answer, 'Offline · No answer since start'],
+  ])('say why after %s', async (_case, first, later, line) => {
+    const { rig, offline } = await bands(first)
+    await pass(5_000)
+    await rig.office.answer('fetch_kitchen_items', later)
+    await pass(8_000)
+    await nextTick()
+    expect(offline()?.line).toBe(line)
   })
 
   it('ask for a tap while sound is locked, and say a failed tap', async () => {
