@@ -764,6 +764,24 @@ describe.each(BOARDS)('the %s board', (_name, make) => {
       expect(rig.status_calls()).toEqual([[rig.sent_text([2]), 1]])
     })
 
+    it('is counted on the panel, with how many are not on the page shown, and a tap on the count empties it', async () => {
+      const rig = await started(make)
+      await ticks(1)
+      await rig.office.answer(rig.work, rig.lines(ten))
+      const counted = () => rig.board.selection_text()
+      expect(counted()).toBe('')
+      rig.select(1)
+      rig.select(2)
+      expect(counted()).toBe('2 selected')
+      rig.board.next()
+      rig.select(10)
+      expect(counted()).toBe('3 selected · 2 not on this page')
+      rig.board.prev()
+      expect(counted()).toBe('3 selected · 1 not on this page')
+      rig.board.clear_selection()
+      expect([rig.selected(), counted()]).toEqual([[], ''])
+    })
+
     it('stays with the lines an answer shows unchanged', async () => {
       const rig = await started(make)
       rig.select(1)
