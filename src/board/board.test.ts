@@ -464,6 +464,8 @@ describe.each(BOARDS)('the %s board', (_name, make) => {
       await ticks(1)
       await rig.office.answer(rig.work, rig.voided_first([1, 2]))
       expect([rig.undo_record(), notice(rig)]).toEqual(['', ''])
+      // The voided line leaves the selection: one more tap would send it for nothing.
+      expect(rig.selected()).toEqual([])
       await rig.board.undo()
       expect(undos(rig)).toEqual([])
       // Nor is it said failed later on.

@@ -75,6 +75,8 @@ export class Taps<Line extends BoardLine> {
 
   /** A tap an Undo waits for has ended: done, the Undo goes out for it; failed or voided, it is dropped. */
   settled(tap: Taken, how: Settled): void {
+    // A line the till voided has nothing left to send: it leaves the selection, so the next tap does not send it.
+    if (how === 'voided' && !tap.back) this.parts.selection.unselect(tap.ids.map((id) => ({ id })))
     if (this.undo_waits_for?.call_no !== tap.call_no) return
     this.undo_waits_for = undefined
     this.parts.notice.release('Undo waits for the last tap')
