@@ -65,16 +65,16 @@ export class Board<Api, Line extends BoardLine, K extends Kind<Line>> {
       lifetime,
       log,
       {
-        good: (list, no, reading) => this.heard_back(list, no, reading),
-        bad: (list, answer) => {
-          if (list === this.kind.band_list()) this.liveness.not_heard(answer)
+        good: (_list, no, reading, on_screen) => this.heard_back(no, reading, on_screen),
+        bad: (_list, answer, on_screen) => {
+          if (on_screen) this.liveness.not_heard(answer)
         },
-        unreadable: (list, reading) => {
+        unreadable: (_list, reading, on_screen) => {
           const { skipped, total } = reading.unreadable!
           const words = this.text('Unreadable answer: {skipped} of {total} records skipped')
             .replace('{skipped}', String(skipped))
             .replace('{total}', String(total))
-          if (list === this.kind.band_list()) this.liveness.unreadable(words)
+          if (on_screen) this.liveness.unreadable(words)
         },
       },
       clock,
@@ -253,8 +253,8 @@ export class Board<Api, Line extends BoardLine, K extends Kind<Line>> {
     }
   }
 
-  private heard_back(list: string, no: number, reading: Reading): void {
-    if (list === this.kind.band_list()) this.liveness.heard()
+  private heard_back(no: number, reading: Reading, on_screen: boolean): void {
+    if (on_screen) this.liveness.heard()
     if (reading.line_of) this.selection.follow(reading.line_of)
     if (reading.state_of) this.ledger.decide(no, reading.state_of)
     if (!this.resync_asked) {

@@ -25,6 +25,11 @@ export interface WorkList<Taken> {
   /** The list's name; answers are ordered per list. */
   list: string
   request: () => Promise<Envelope>
+  /**
+   * Whether this list is what the screen shows, taken when the poll starts: only its answers keep the band away.
+   * Absent: it is.
+   */
+  on_screen?: boolean
   /** Reads a status-0 answer into the board; undefined when it held nothing the board could use. */
   take: (answer: Envelope) => Taken | undefined
 }
@@ -32,11 +37,11 @@ export interface WorkList<Taken> {
 /** What the feed tells once an answer has been judged. */
 export interface FeedListener<Taken> {
   /** A good answer of the list, to fetch number `no`. */
-  good(list: string, no: number, taken: Taken): void
+  good(list: string, no: number, taken: Taken, on_screen: boolean): void
   /** No answer, a refusal, or a status-0 answer that held no list. */
-  bad(list: string, answer: Envelope): void
+  bad(list: string, answer: Envelope, on_screen: boolean): void
   /** A status-0 answer whose records could not be read: `taken` says how many. */
-  unreadable(list: string, taken: Taken): void
+  unreadable(list: string, taken: Taken, on_screen: boolean): void
 }
 
 /** How a work fetch's answer was judged, for the station's diagnostics. */
@@ -86,16 +91,17 @@ export class Feed<Taken extends Judged> {
     if (this.next_task && answer.status === 0) await this.next_task()
     if (this.lifetime.ended || no < (this.applied.get(work.list) ?? 0)) return
     const taken = answer.status === 0 ? work.take(answer) : undefined
+    const on_screen = work.on_screen ?? true
     if (taken === undefined) {
       this.answers(answer.status > 0 ? 'refused' : 'none', ms)
-      this.listener.bad(work.list, answer)
+      this.listener.bad(work.list, answer, on_screen)
     } else if (taken.unreadable) {
       this.answers('unreadable', ms)
-      this.listener.unreadable(work.list, taken)
+      this.listener.unreadable(work.list, taken, on_screen)
     } else {
       this.answers('good', ms)
       this.applied.set(work.list, no)
-      this.listener.good(work.list, no, taken)
+      this.listener.good(work.list, no, taken, on_screen)
     }
   }
 

@@ -75,8 +75,6 @@ export interface Kind<Line extends BoardLine> {
   get_items(): Promise<void>
   load_page(): void
   calculate_square_size(): void
-  /** The list whose answers keep the band away: the one the view on screen shows. */
-  band_list(): string
   /** How many tiles or tickets there are to page through. */
   shown_count(): number
   /** The id text of the lines a main action sends. */

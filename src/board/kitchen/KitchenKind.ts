@@ -145,12 +145,14 @@ export class KitchenKind implements Kind<Selectable> {
   async get_items(): Promise<void> {
     const { feed, lifetime, ports, settings } = this.parts
     if (lifetime.ended) return
-    // Taken when the poll starts: a view change while it is under way applies from the next poll.
+    // Taken when the poll starts: a view change while it is under way applies from the next poll. In the order view
+    // the tickets are what is on screen, in every other view the lines, and only that list keeps the band away.
     const same_table = this.state.same_table ? 1 : 0
     const kds = settings.state.kds_id
     const by_order = this.state.by_order
     await feed.fetch({
       list: 'items',
+      on_screen: !by_order,
       request: () => ports.api.fetch_kitchen_items(same_table, kds),
       take: (answer) => this.take_items(answer),
     })
@@ -158,6 +160,7 @@ export class KitchenKind implements Kind<Selectable> {
     if (by_order) {
       await feed.fetch({
         list: 'orders',
+        on_screen: true,
         request: () => ports.api.fetch_kitchen_orders(same_table, kds),
         take: (answer) => this.take_orders(answer),
       })
@@ -197,11 +200,6 @@ export class KitchenKind implements Kind<Selectable> {
     } else {
       this.state.current_items = keep_equal(this.state.current_items, pager.cut(this.state.items), item_key)
     }
-  }
-
-  /** In the order view the tickets are what is on screen; in every other view the lines are. */
-  band_list(): string {
-    return this.state.by_order ? 'orders' : 'items'
   }
 
   shown_count(): number {

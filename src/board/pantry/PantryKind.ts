@@ -145,10 +145,6 @@ export class PantryKind implements Kind<PantryOrderLine> {
     this.state.actual_cols = 12 / this.state.width
   }
 
-  band_list(): string {
-    return 'orders'
-  }
-
   shown_count(): number {
     return this.state.orders.length
   }
