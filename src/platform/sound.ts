@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core'
 import { log as default_log, type Log } from '../core/log'
 import type { Chime, Played } from '../core/ports'
 
@@ -47,7 +48,15 @@ export function make_chime(
   }
 }
 
-export const chime: Chime = make_chime(() => new Audio('/ding.mp3'))
+/**
+ * The tablet's app lets media play without a touch (its activity says so), so the page's "not touched yet" says
+ * nothing about sound there: a board that boots straight up shows no sound band.
+ */
+function page_activation(): Activation | undefined {
+  return Capacitor.isNativePlatform() ? undefined : globalThis.navigator?.userActivation
+}
+
+export const chime: Chime = make_chime(() => new Audio('/ding.mp3'), default_log, page_activation)
 
 // src/assets/offline.mp3 is our own alarm for a board that has lost its back office: two low square-wave tones, twice,
 // unlike the chime, made with sox and lame:
@@ -56,4 +65,4 @@ export const chime: Chime = make_chime(() => new Audio('/ding.mp3'))
 //   sox -n -r 22050 -c 1 -b 16 gap.wav trim 0 0.12
 //   sox a1.wav gap.wav a2.wav gap.wav a1.wav gap.wav a2.wav alarm.wav norm -3
 //   lame --quiet -b 48 -m m alarm.wav offline.mp3
-export const alarm: Chime = make_chime(() => new Audio('/offline.mp3'))
+export const alarm: Chime = make_chime(() => new Audio('/offline.mp3'), default_log, page_activation)
