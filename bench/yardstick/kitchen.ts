@@ -85,7 +85,7 @@ async function main(): Promise<void> {
   const app = document.getElementById('app')!
   const board = h('div', [S.screen], 'board kitchen')
   const work = h('div', [S.screen], 'kitchen__work span-10')
-  const grid = h('div', [S.screen], 'board-grid kitchen__grid')
+  const grid = h('div', [S.screen, S.tile], 'board-grid kitchen__grid')
   const sizes = () => work_style(work, settings, (win_height) => win_height / settings.rows - 1)
   sizes()
   const win_height = innerHeight - 10

@@ -132,7 +132,7 @@ async function main(): Promise<void> {
   const work = h('main', [S.screen], 'pantry__work')
   const sizes = () => work_style(work, settings, (win_height) => win_height / settings.rows - 2)
   sizes()
-  const grid = h('div', [S.screen], 'board-grid pantry-tickets')
+  const grid = h('div', [S.screen, S.ticket], 'board-grid pantry-tickets')
   const bands = h('div', [S.screen], 'pantry__bands')
   bands.appendChild(band_row([S.screen, S.bands]))
   work.append(bands, grid)
@@ -163,7 +163,7 @@ async function main(): Promise<void> {
 
   function build_line(record: LineRecord): Line {
     const s = [S.line]
-    const root = h('div', [S.line, S.ticket], 'pantry-line')
+    const root = h('div', [S.line], 'pantry-line')
     root.setAttribute('tabindex', '0')
     const strip = h('div', s, 'pantry-line__strip')
     const body = h('div', s, 'board-line pantry-line__body')
