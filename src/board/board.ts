@@ -79,6 +79,7 @@ export class Board<Api, Line extends BoardLine, K extends Kind<Line>> {
       },
       clock,
       ports.answers,
+      ports.next_task,
     )
     this.ledger = new Ledger({
       lifetime,
