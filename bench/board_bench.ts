@@ -80,7 +80,17 @@ export interface CaseSetup {
   rounds: number
 }
 
-const TRACE_CATEGORIES = ['toplevel', 'blink.user_timing', '__metadata']
+/**
+ * What each series' trace records: the page's tasks and the probe's marks, enough for the main thread's time. With
+ * BENCH_TRACE_DETAIL=1 also what runs inside each task (scripts, microtasks, frames, layout, the collector), to look
+ * into a long task with `npx tsx bench/trace_tasks.ts <kept trace>`.
+ */
+const TRACE_CATEGORIES = [
+  'toplevel',
+  'blink.user_timing',
+  '__metadata',
+  ...(process.env.BENCH_TRACE_DETAIL === '1' ? ['devtools.timeline', 'v8', 'blink', 'loading'] : []),
+]
 
 /**
  * One case: the pages slowed to the case's rate, warmed up, then `SERIES` series, each of `rounds` polls of each side
