@@ -4,6 +4,7 @@
 // tables.
 import { BAND_ROOM, tile_height } from '../../src/screens/board/band_room'
 import { colour_vars } from '../../src/screens/board/colours'
+import { next_task } from '../../src/platform/next_task'
 
 /**
  * The scope attribute ("data-v-…") that the station's built CSS gives a class, or "" when none does: `.tile[data-v-1a]`
@@ -132,19 +133,26 @@ export function swap_class(element: HTMLElement, from: string, to: string): void
   if (to) element.classList.add(to)
 }
 
-/** The answer's list, or none when the answer is not one. */
+/**
+ * The answer's list, or none when the answer is not one. As the station does, the parsed answer is handed on in a
+ * task of its own (the station's own `next_task`), so a large answer makes no one long task of parse and drawing, and
+ * a slowed CPU, which stalls the page's tasks as they run, weighs on the same shape of work on both pages.
+ */
 export async function poll(path: string, params: Record<string, string>): Promise<unknown[] | undefined> {
+  let answer: { status?: unknown; data?: unknown }
   try {
     const response = await fetch(path, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({ ...params, device_id: 'yardstick', token: 'bench' }).toString(),
     })
-    const answer = JSON.parse(await response.text()) as { status?: unknown; data?: unknown }
-    return answer.status === 0 && Array.isArray(answer.data) ? answer.data : undefined
+    answer = JSON.parse(await response.text()) as typeof answer
   } catch {
     return undefined
   }
+  if (answer.status !== 0 || !Array.isArray(answer.data)) return undefined
+  await next_task()
+  return answer.data
 }
 
 /**
