@@ -80,7 +80,17 @@ export interface CaseSetup {
   rounds: number
 }
 
-const TRACE_CATEGORIES = ['toplevel', 'blink.user_timing', '__metadata']
+/**
+ * What each series' trace records: the page's tasks and the probe's marks, enough for the main thread's time. With
+ * BENCH_TRACE_DETAIL=1 also what runs inside each task (scripts, microtasks, frames, layout, the collector), to look
+ * into a long task with `npx tsx bench/trace_tasks.ts <kept trace>`.
+ */
+const TRACE_CATEGORIES = [
+  'toplevel',
+  'blink.user_timing',
+  '__metadata',
+  ...(process.env.BENCH_TRACE_DETAIL === '1' ? ['devtools.timeline', 'v8', 'blink', 'loading'] : []),
+]
 
 /**
  * One case: the pages slowed to the case's rate, warmed up, then `SERIES` series, each of `rounds` polls of each side
@@ -108,6 +118,7 @@ export async function measure_case(
     if (b && a.page !== b.page) {
       const [left, right] = await Promise.all([a.page.evaluate(board_markup), b.page.evaluate(board_markup)])
       markup = first_difference(left, right, [a.side, b.side]) ?? ''
+      keep_markup(setup, [left, right])
     }
     for (let s = 0; s < SERIES; s++) {
       await browser.startTracing(undefined, { categories: TRACE_CATEGORIES })
@@ -150,6 +161,15 @@ function keep_trace(setup: CaseSetup, series: number, trace: Buffer, polls: Poll
   const name = `${prefix}-${setup.board}-${setup.view}-${setup.size}-x${setup.rate}-${setup.answer}-${series}`
   writeFileSync(name + '.json', trace)
   writeFileSync(name + '-polls.json', JSON.stringify(polls))
+}
+
+/** With BENCH_KEEP_TRACE=/tmp/k, both pages' markup after the warm-up too, as /tmp/k-<case>-markup-<side>.txt. */
+function keep_markup(setup: CaseSetup, markups: [string, string]): void {
+  const prefix = process.env.BENCH_KEEP_TRACE
+  if (!prefix) return
+  const name = `${prefix}-${setup.board}-${setup.view}-${setup.size}-x${setup.rate}-${setup.answer}-markup`
+  writeFileSync(name + '-a.txt', markups[0])
+  writeFileSync(name + '-b.txt', markups[1])
 }
 
 function setup_key(setup: CaseSetup): Omit<CaseResult, 'a' | 'b' | 'chars' | 'series' | 'markup'> {

@@ -186,6 +186,39 @@ function paired_view_table(cases: readonly CaseResult[]): string {
   ].join('\n')
 }
 
+/**
+ * Every size, every waiting time moved: what a poll costs the station's main thread beside the parse of its answer,
+ * which it cannot do without, and the longest task (the browser reports tasks of 50 ms or more only).
+ */
+function size_table(cases: readonly CaseResult[]): string {
+  const sized = cases
+    .filter((c) => c.answer === 'changed')
+    .sort((x, y) => x.view.localeCompare(y.view) || x.rate - y.rate || x.size - y.size)
+  return [
+    'by size, every waiting time moved (ms): the main thread from the text, and JSON.parse of the same body',
+    table(
+      [
+        ['view', 'size', 'CPU', 'main thread', 'JSON.parse', 'main thread / parse', 'longest task'],
+        ...sized.map((c) => {
+          const main = figures(c, 'busy_text').a
+          const parse = figures(c, 'parse').a
+          const task = longest_task(c)
+          return [
+            c.view,
+            size_of(c),
+            'x' + c.rate,
+            ranged(main),
+            ranged(parse),
+            times(main.median / parse.median),
+            task > 0 ? ms(task) : '-',
+          ]
+        }),
+      ],
+      [L, R, R, R, R, R, R],
+    ),
+  ].join('\n')
+}
+
 /** The station alone, where no yardstick draws that view. */
 function alone_table(cases: readonly CaseResult[]): string {
   return [
@@ -305,6 +338,7 @@ export function run_report(run: RunResults): string {
     if (against.length > 0) out.push(yardstick_tables(against))
     if (views.length > 0) out.push('', paired_view_table(views))
     if (alone.length > 0) out.push('', alone_table(alone))
+    if (cases.some((c) => c.answer === 'changed')) out.push('', size_table(cases))
     if (sweeps.length > 0) {
       out.push(
         '',

@@ -160,6 +160,24 @@ describe('verdicts', () => {
     })
   })
 
+  it('holds every answer at x6 to no task of 50 ms or more, naming the worst, and leaves x1 out', () => {
+    const cases = [
+      made({ size: 5000 }, thrice({ longest_task: 52 })),
+      made({ size: 20_000 }, thrice({ longest_task: 71 })),
+      made({ size: 20_000, rate: 1 }, thrice({ longest_task: 90 })),
+      made({ board: 'pantry', view: 'tickets', size: 300 }, thrice({})),
+    ]
+    expect(verdict(run(cases), 'every answer at x6')).toMatchObject({
+      board: 'kitchen',
+      figure: 71,
+      met: false,
+      worst: 'time 20,000 lines x6 changed',
+    })
+    expect(
+      verdicts(run(cases)).find((v) => v.board === 'pantry' && v.what.includes('every answer at x6')),
+    ).toMatchObject({ figure: 0, met: true, worst: undefined })
+  })
+
   it.each([
     [10_400_000, true],
     [10_600_000, false],

@@ -348,6 +348,16 @@ export function verdicts(run: Pick<RunResults, 'cases' | 'heap' | 'start' | 'swe
     })
   }
   for (const board of ['kitchen', 'pantry'] as const) {
+    // The long-task timing reports tasks of 50 ms or more only: below that, a case's longest task reads 0.
+    const slowed = run.cases.filter((c) => c.board === board && c.rate === 6)
+    const longest = worst(slowed, (c) => longest_task(c))
+    const longest_ms = longest && longest_task(longest)
+    out.push({
+      ...at_most(board, 'every answer at x6, up to 20,000 lines: longest task', longest_ms, LONG_TASK_MS, 'ms'),
+      worst: longest && longest_ms! > 0 ? case_name(longest) : undefined,
+    })
+  }
+  for (const board of ['kitchen', 'pantry'] as const) {
     const at = (polls: number) => run.heap.find((h) => h.board === board && h.polls === polls)?.bytes
     const base = at(1000)
     const last = at(10_000)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { page_settings, scope_of, waiting_time } from './dom'
+import { lateness, oldest_late, page_settings, scope_of, waiting_time } from './dom'
 
 describe('scope_of', () => {
   const selectors = [
@@ -43,7 +43,34 @@ describe('page_settings', () => {
       cols: 3,
       pos_type: 'Restaurant',
       warning: 20,
+      caution: undefined,
       text_size: 20,
     })
+    expect(page_settings('?caution=7', { rows: 3, cols: 3 }).caution).toBe(7)
+  })
+})
+
+describe('lateness', () => {
+  it.each([
+    [19, undefined, true, 'ontime'],
+    [20, undefined, true, 'late'],
+    [20, undefined, false, 'ontime'],
+    [21, undefined, false, 'late'],
+    [10, 10, true, 'caution'],
+    [10, 10, false, 'ontime'],
+    [11, 10, false, 'caution'],
+  ] as const)('%i minutes, caution %s, at the threshold %s: %s', (minutes, caution, at_threshold, step) => {
+    expect(lateness(minutes, { warning: 20, caution }, at_threshold)).toBe(step)
+  })
+})
+
+describe('oldest_late', () => {
+  it.each([
+    [[5, 30, 40], [false, true, true], 2],
+    [[50, 30, 40], [false, true, true], 2],
+    [[40, 30, 40], [true, true, true], 0],
+    [[40, 30], [false, false], -1],
+  ])('of %j, late %j: place %i', (minutes, late, place) => {
+    expect(oldest_late(minutes, late)).toBe(place)
   })
 })

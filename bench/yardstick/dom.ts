@@ -1,6 +1,10 @@
 // What both hand-written boards share: elements made with the station's own scope attributes, texts written only
 // when they differ, the page's settings from its address, the station's style sheets, the poll, and the "▼ 3 more"
-// cue measured once a frame for the boxes that asked.
+// cue measured once a frame for the boxes that asked. The state colours and the band row's room are the station's own
+// tables.
+import { BAND_ROOM, tile_height } from '../../src/screens/board/band_room'
+import { colour_vars } from '../../src/screens/board/colours'
+import { next_task } from '../../src/platform/next_task'
 
 /**
  * The scope attribute ("data-v-…") that the station's built CSS gives a class, or "" when none does: `.tile[data-v-1a]`
@@ -34,7 +38,7 @@ export function h(tag: string, scopes: readonly string[], classes: string, text?
 }
 
 /** Sets a text that differs from the one last written. */
-export function put_text(element: HTMLElement, last: { value: string }, text: string): void {
+export function put_text(element: Node, last: { value: string }, text: string): void {
   if (last.value === text) return
   last.value = text
   element.textContent = text
@@ -47,6 +51,8 @@ export interface PageSettings {
   cols: number
   pos_type: string
   warning: number
+  /** No caution time (the default) means no amber step. */
+  caution: number | undefined
   text_size: number
 }
 
@@ -62,6 +68,7 @@ export function page_settings(search: string, defaults: { rows: number; cols: nu
     cols: number('cols', defaults.cols),
     pos_type: query.get('pos_type') ?? '',
     warning: number('warning', 20),
+    caution: query.has('caution') ? number('caution', NaN) : undefined,
     text_size: number('text_size', 20),
   }
 }
@@ -98,19 +105,75 @@ export function waiting_time(minutes: unknown): string {
   return pad(Math.floor(whole / 60)) + ':' + pad(whole % 60)
 }
 
-/** The answer's list, or none when the answer is not one. */
+/** The step of lateness a waiting time has reached: a tile's steps begin at their thresholds, a ticket's after. */
+export function lateness(
+  minutes: number,
+  settings: Pick<PageSettings, 'warning' | 'caution'>,
+  at_threshold: boolean,
+): 'ontime' | 'caution' | 'late' {
+  const reached = (threshold: number) => (at_threshold ? minutes >= threshold : minutes > threshold)
+  if (reached(settings.warning)) return 'late'
+  if (settings.caution !== undefined && reached(settings.caution)) return 'caution'
+  return 'ontime'
+}
+
+/** The late one of the page that has waited longest (the first on a tie), or -1 when none is late. */
+export function oldest_late(minutes: readonly number[], late: readonly boolean[]): number {
+  let oldest = -1
+  minutes.forEach((value, i) => {
+    if (late[i] && (oldest < 0 || value > minutes[oldest]!)) oldest = i
+  })
+  return oldest
+}
+
+/** Sets a class of a group (`from` the one the element has now) to `to`; "" is none. */
+export function swap_class(element: HTMLElement, from: string, to: string): void {
+  if (from === to) return
+  if (from) element.classList.remove(from)
+  if (to) element.classList.add(to)
+}
+
+/**
+ * The answer's list, or none when the answer is not one. As the station does, the parsed answer is handed on in a
+ * task of its own (the station's own `next_task`), so a large answer makes no one long task of parse and drawing, and
+ * a slowed CPU, which stalls the page's tasks as they run, weighs on the same shape of work on both pages.
+ */
 export async function poll(path: string, params: Record<string, string>): Promise<unknown[] | undefined> {
+  let answer: { status?: unknown; data?: unknown }
   try {
     const response = await fetch(path, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({ ...params, device_id: 'yardstick', token: 'bench' }).toString(),
     })
-    const answer = JSON.parse(await response.text()) as { status?: unknown; data?: unknown }
-    return answer.status === 0 && Array.isArray(answer.data) ? answer.data : undefined
+    answer = JSON.parse(await response.text()) as typeof answer
   } catch {
     return undefined
   }
+  if (answer.status !== 0 || !Array.isArray(answer.data)) return undefined
+  await next_task()
+  return answer.data
+}
+
+/**
+ * The work area's CSS variables, as the station sets them on it: the state colours, the band row's room, the grid's
+ * columns, the type size, and the tile's height below the band row (`height`: the board's own height of a tile).
+ */
+export function work_style(work: HTMLElement, settings: PageSettings, height: (win_height: number) => number): void {
+  const win_height = innerHeight - 10
+  const vars: Record<string, string> = {
+    ...colour_vars(),
+    '--cols': String(Math.max(1, Math.floor(12 / settings.cols))),
+    '--tile-height': tile_height({ actual_height: height(win_height), actual_cols: 0, win_height }) + 'px',
+    '--band-room': BAND_ROOM + 'px',
+    '--text-size': settings.text_size + 'px',
+  }
+  for (const [name, value] of Object.entries(vars)) work.style.setProperty(name, value)
+}
+
+/** The band row at the top of the work area: it keeps its room, and no band shows while answers come. */
+export function band_row(scopes: readonly string[]): HTMLElement {
+  return h('div', scopes, 'board-bands')
 }
 
 /** A box that may hold more rows than it shows, and its cue. */
@@ -197,7 +260,9 @@ export function panel(
     button(`${block}__history`, 'History'),
     row,
     page_text,
+    h('div', p, `board-panel__pace ${block}__pace`),
     ...middle,
+    h('div', p, 'board-panel__count-room'),
     button(`board-panel__exit ${block}__exit`, 'Exit'),
   )
   aside.appendChild(content)
@@ -221,6 +286,7 @@ export function exit_dialog(scope: string): HTMLElement {
   const no = h('button', s, 'exit-dialog__no', 'No')
   yes.setAttribute('type', 'button')
   no.setAttribute('type', 'button')
+  no.setAttribute('autofocus', '')
   buttons.append(yes, no)
   body.append(h('h2', s, 'exit-dialog__title', 'Do you want to Exit?'), buttons)
   dialog.appendChild(body)

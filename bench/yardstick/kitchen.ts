@@ -3,20 +3,25 @@
 // that stays on the page keeps its element and gets the texts that changed, a line that comes in is built, one that
 // goes is removed. Same elements, classes, scope attributes and texts as the station, under the station's own CSS.
 import {
+  band_row,
   control,
   cue_measure,
   exit_dialog,
   h,
   is_one,
+  lateness,
   load_css,
+  oldest_late,
   page_selectors,
   page_settings,
   panel,
   poll,
   put_text,
   scope_of,
+  swap_class,
   text_of,
   waiting_time,
+  work_style,
   type CuedBox,
 } from './dom'
 
@@ -50,11 +55,14 @@ interface Tile extends CuedBox {
     time: { value: string }
     note: { value: string }
     qty: { value: string }
-    warning: boolean
+    look: string
+    oldest: boolean
     deleted: boolean
     rows: string
   }
 }
+
+const LOOKS = { ontime: 'board-band--ontime', caution: 'board-band--caution', late: 'board-band--warning' } as const
 
 const settings = page_settings(location.search, { rows: 3, cols: 3 })
 const per_page = settings.rows * settings.cols
@@ -68,24 +76,20 @@ async function main(): Promise<void> {
     tile: scope('tile'),
     line: scope('kitchen-line'),
     cue: scope('board-cue'),
+    bands: scope('board-bands'),
     panel: scope('board-panel__content'),
-    kitchen_panel: scope('panel__gap-20'),
+    kitchen_panel: scope('panel__same-dish'),
     dialog: scope('exit-dialog'),
   }
 
   const app = document.getElementById('app')!
   const board = h('div', [S.screen], 'board kitchen')
   const work = h('div', [S.screen], 'kitchen__work span-10')
-  const grid = h('div', [S.screen], 'board-grid kitchen__grid')
-  const sizes = () => {
-    const win_height = innerHeight - 10
-    grid.style.setProperty('--cols', String(Math.max(1, Math.floor(12 / settings.cols))))
-    grid.style.setProperty('--tile-height', win_height / settings.rows - 1 + 'px')
-    grid.style.setProperty('--text-size', settings.text_size + 'px')
-    return win_height
-  }
-  const win_height = sizes()
-  work.appendChild(grid)
+  const grid = h('div', [S.screen, S.tile], 'board-grid kitchen__grid')
+  const sizes = () => work_style(work, settings, (win_height) => win_height / settings.rows - 1)
+  sizes()
+  const win_height = innerHeight - 10
+  work.append(band_row([S.screen, S.bands]), grid)
   const kp = [S.kitchen_panel]
   const views = h('div', kp, 'board-panel__row')
   views.append(
@@ -100,7 +104,7 @@ async function main(): Promise<void> {
   const { aside, page_text } = panel(
     { panel: S.panel, outer: [S.kitchen_panel, S.screen] },
     'kitchen',
-    [h('div', kp, 'panel__gap-20'), views, order],
+    [views, order],
     win_height - 10 + 'px',
   )
   board.append(work, aside, exit_dialog(S.dialog))
@@ -132,7 +136,7 @@ async function main(): Promise<void> {
     tile.name.replaceChildren(...rows)
   }
 
-  function build(key: string, record: Record_): Tile {
+  function build(key: string, record: Record_, oldest: boolean): Tile {
     const t = [S.tile]
     const root = h('div', t, 'board-cell tile')
     root.setAttribute('tabindex', '0')
@@ -142,8 +146,8 @@ async function main(): Promise<void> {
     const time = h('span', t, 'board-band__time tile__time')
     band.append(...(table ? [table] : []), seq, time)
     const line = h('div', [S.line, S.tile], 'board-line kitchen-line kitchen-line--tile')
-    const qty = h('div', [S.line], 'kitchen-line__qty')
-    const name = h('div', [S.line], 'kitchen-line__name')
+    const qty = h('div', [S.line], 'board-qty kitchen-line__qty')
+    const name = h('div', [S.line], 'board-name kitchen-line__name')
     name.setAttribute('lang', 'en')
     const check = h('button', [S.line], 'board-check', '✔')
     check.setAttribute('type', 'button')
@@ -169,27 +173,27 @@ async function main(): Promise<void> {
         time: { value: '' },
         note: { value: '' },
         qty: { value: '' },
-        warning: false,
+        look: 'board-band--ontime',
+        oldest: false,
         deleted: false,
         rows: '\u0000',
       },
     }
     band.classList.add('board-band--ontime')
     tiles.set(key, tile)
-    patch(tile, record)
+    patch(tile, record, oldest)
     return tile
   }
 
-  function patch(tile: Tile, record: Record_): void {
+  function patch(tile: Tile, record: Record_, oldest: boolean): void {
     const { last } = tile
     const minutes = Number(record.TimeElapsed) || 0
-    const warning = minutes >= settings.warning
-    if (warning !== last.warning) {
-      last.warning = warning
-      tile.band.classList.replace(
-        warning ? 'board-band--ontime' : 'board-band--warning',
-        warning ? 'board-band--warning' : 'board-band--ontime',
-      )
+    const look = LOOKS[lateness(minutes, settings, true)]
+    swap_class(tile.band, last.look, look)
+    last.look = look
+    if (oldest !== last.oldest) {
+      last.oldest = oldest
+      tile.band.classList.toggle('board-band--oldest', oldest)
     }
     const deleted = is_one(record.Deleted)
     if (deleted !== last.deleted) {
@@ -209,7 +213,7 @@ async function main(): Promise<void> {
       last.note.value = ''
     }
     if (tile.note) put_text(tile.note, last.note, 'Note: ' + note)
-    put_text(tile.qty, last.qty, text_of(record.Qty) + 'X')
+    put_text(tile.qty, last.qty, text_of(record.Qty) + 'X ')
     const rows = rows_of(record)
     if (rows !== last.rows) {
       last.rows = rows
@@ -221,6 +225,11 @@ async function main(): Promise<void> {
   function draw(data: unknown[]): void {
     const shown = data.slice(0, per_page) as Record_[]
     const keys = shown.map((record) => text_of(record?.id))
+    const minutes = shown.map((record) => Number(record?.TimeElapsed) || 0)
+    const oldest = oldest_late(
+      minutes,
+      minutes.map((value) => value >= settings.warning),
+    )
     const wanted = new Set(keys)
     for (const [key, tile] of tiles) {
       if (wanted.has(key)) continue
@@ -230,8 +239,8 @@ async function main(): Promise<void> {
     shown.forEach((record, place) => {
       const key = keys[place]!
       const kept = tiles.get(key)
-      const tile = kept ?? build(key, record)
-      if (kept) patch(kept, record)
+      const tile = kept ?? build(key, record, place === oldest)
+      if (kept) patch(kept, record, place === oldest)
       const at = grid.children[place]
       if (at !== tile.root) grid.insertBefore(tile.root, at ?? null)
     })

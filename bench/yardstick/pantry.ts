@@ -4,19 +4,24 @@
 // strips blink on their own 5 s timer, as the station's do. Same elements, classes, scope attributes and texts as the
 // station, under the station's own CSS.
 import {
+  band_row,
   cue_measure,
   exit_dialog,
   h,
   is_one,
+  lateness,
   load_css,
+  oldest_late,
   page_selectors,
   page_settings,
   panel,
   poll,
   put_text,
   scope_of,
+  swap_class,
   text_of,
   waiting_time,
+  work_style,
   type CuedBox,
 } from './dom'
 
@@ -46,7 +51,14 @@ interface Line {
   qty: HTMLElement
   name: HTMLElement
   cooking: boolean
-  last: { status: { value: string }; qty: { value: string }; look: string; deleted: boolean; rows: string }
+  last: {
+    status: { value: string }
+    state: string
+    qty: { value: string }
+    look: string
+    deleted: boolean
+    rows: string
+  }
 }
 
 interface Ticket extends CuedBox {
@@ -56,10 +68,13 @@ interface Ticket extends CuedBox {
   time: HTMLElement
   clock: HTMLElement
   note: HTMLElement | null
+  /** The badge and the frame of a ticket ready to hand out, while it is. */
+  ready: { badge: HTMLElement; frame: HTMLElement } | null
   lines: Map<string, Line>
   order: Line[]
   last: { table: { value: string }; seq: { value: string }; clock: { value: string }; note: { value: string } }
-  warning: boolean
+  time_look: string
+  oldest: boolean
 }
 
 const settings = page_settings(location.search, { rows: 3, cols: 2 })
@@ -72,11 +87,30 @@ function still_cooking(status: unknown): boolean {
   return status === undefined || status === null || String(status).trim() === '' || Number(status) === 0
 }
 
-function status_text(line: LineRecord): string {
-  if (is_one(line.Deleted)) return 'Deleted'
-  if (is_one(line.Delivery)) return 'Delivery'
-  if (is_one(line.KitchenStatus)) return 'Done'
-  return 'Cooking...'
+function strip_state(line: LineRecord): 'voided' | 'delivered' | 'done' | 'cooking' {
+  if (is_one(line.Deleted)) return 'voided'
+  if (is_one(line.Delivery)) return 'delivered'
+  if (is_one(line.KitchenStatus)) return 'done'
+  return 'cooking'
+}
+
+const STATUS_TEXTS = { voided: 'Deleted', delivered: 'Delivery', done: 'Done', cooking: 'Cooking...' } as const
+
+const TIME_LOOKS = {
+  ontime: '',
+  caution: 'pantry-ticket__time--caution',
+  late: 'pantry-ticket__time--warning',
+} as const
+
+/** Every line still to hand out is done in the kitchen, and there is one at least. */
+function is_ready(lines: readonly LineRecord[]): boolean {
+  let open = 0
+  for (const line of lines) {
+    if (is_one(line?.Deleted) || is_one(line?.Delivery)) continue
+    if (!is_one(line?.KitchenStatus)) return false
+    open++
+  }
+  return open > 0
 }
 
 async function main(): Promise<void> {
@@ -88,6 +122,7 @@ async function main(): Promise<void> {
     ticket: scope('pantry-ticket'),
     line: scope('pantry-line'),
     cue: scope('board-cue'),
+    bands: scope('board-bands'),
     panel: scope('board-panel__content'),
     dialog: scope('exit-dialog'),
   }
@@ -95,15 +130,12 @@ async function main(): Promise<void> {
   const app = document.getElementById('app')!
   const board = h('div', [S.screen], 'board pantry')
   const work = h('main', [S.screen], 'pantry__work')
-  const sizes = () => {
-    const win_height = innerHeight - 10
-    work.style.setProperty('--cols', String(Math.max(1, Math.floor(12 / settings.cols))))
-    work.style.setProperty('--tile-height', win_height / settings.rows - 2 + 'px')
-    work.style.setProperty('--text-size', settings.text_size + 'px')
-  }
+  const sizes = () => work_style(work, settings, (win_height) => win_height / settings.rows - 2)
   sizes()
-  const grid = h('div', [S.screen], 'board-grid pantry-tickets')
-  work.append(h('div', [S.screen], 'pantry__bands'), grid)
+  const grid = h('div', [S.screen, S.ticket], 'board-grid pantry-tickets')
+  const bands = h('div', [S.screen], 'pantry__bands')
+  bands.appendChild(band_row([S.screen, S.bands]))
+  work.append(bands, grid)
   const { aside, page_text } = panel({ panel: S.panel, outer: [S.screen] }, 'pantry', [], '')
   board.append(work, aside, exit_dialog(S.dialog))
   app.appendChild(board)
@@ -131,12 +163,12 @@ async function main(): Promise<void> {
 
   function build_line(record: LineRecord): Line {
     const s = [S.line]
-    const root = h('div', [S.line, S.ticket], 'pantry-line')
+    const root = h('div', [S.line], 'pantry-line')
     root.setAttribute('tabindex', '0')
     const strip = h('div', s, 'pantry-line__strip')
     const body = h('div', s, 'board-line pantry-line__body')
-    const qty = h('div', s, 'pantry-line__qty')
-    const name = h('div', s, 'pantry-line__name')
+    const qty = h('div', s, 'board-qty pantry-line__qty')
+    const name = h('div', s, 'board-name pantry-line__name')
     name.setAttribute('lang', 'en')
     const check = h('button', s, 'board-check pantry-line__check', '✔')
     check.setAttribute('type', 'button')
@@ -149,7 +181,7 @@ async function main(): Promise<void> {
       qty,
       name,
       cooking: true,
-      last: { status: { value: '' }, qty: { value: '' }, look: '', deleted: false, rows: '\u0000' },
+      last: { status: { value: '' }, state: '', qty: { value: '' }, look: '', deleted: false, rows: '\u0000' },
     }
     patch_line(line, record)
     return line
@@ -167,7 +199,12 @@ async function main(): Promise<void> {
     const { last } = line
     line.cooking = still_cooking(record.KitchenStatus)
     look(line, line.cooking ? 'normal' : blink)
-    put_text(line.strip, last.status, status_text(record))
+    const state = strip_state(record)
+    if (state !== last.state) {
+      last.state = state
+      line.strip.setAttribute('data-state', state)
+    }
+    put_text(line.strip, last.status, STATUS_TEXTS[state])
     const deleted = is_one(record.Deleted)
     if (deleted !== last.deleted) {
       last.deleted = deleted
@@ -181,7 +218,7 @@ async function main(): Promise<void> {
     return true
   }
 
-  function build_ticket(key: string, record: TicketRecord): Ticket {
+  function build_ticket(key: string, record: TicketRecord, oldest: boolean): Ticket {
     const t = [S.ticket]
     const root = h('section', t, 'board-cell pantry-ticket')
     const head = h('div', t, 'pantry-ticket__head')
@@ -189,6 +226,7 @@ async function main(): Promise<void> {
     head.setAttribute('tabindex', '0')
     const table = settings.pos_type === 'Restaurant' ? h('span', t, 'pantry-ticket__table') : null
     const seq = h('span', t, 'pantry-ticket__seq')
+    seq.appendChild(document.createTextNode(''))
     const time = h('span', t, 'pantry-ticket__time')
     const clock = h('span', t, 'board-band__time pantry-ticket__clock')
     time.appendChild(clock)
@@ -202,6 +240,7 @@ async function main(): Promise<void> {
       time,
       clock,
       note: null,
+      ready: null,
       lines: new Map(),
       order: [],
       hidden: 0,
@@ -209,24 +248,27 @@ async function main(): Promise<void> {
       cue_text: null,
       rows: () => ticket.order.map((line) => line.root),
       last: { table: { value: '' }, seq: { value: '' }, clock: { value: '' }, note: { value: '' } },
-      warning: false,
+      time_look: '',
+      oldest: false,
     }
     tickets.set(key, ticket)
-    patch_ticket(ticket, record)
+    patch_ticket(ticket, record, oldest)
     soon(ticket)
     return ticket
   }
 
-  function patch_ticket(ticket: Ticket, record: TicketRecord): void {
+  function patch_ticket(ticket: Ticket, record: TicketRecord, oldest: boolean): void {
     const { last } = ticket
     if (ticket.table) put_text(ticket.table, last.table, 'Table: ' + text_of(record.TableName))
-    put_text(ticket.seq, last.seq, '#' + text_of(record.Seq))
+    put_text(ticket.seq.firstChild!, last.seq, '#' + text_of(record.Seq) + ' ')
     const minutes = Number(record.TimeElapsed) || 0
     put_text(ticket.clock, last.clock, waiting_time(minutes))
-    const warning = minutes > settings.warning
-    if (warning !== ticket.warning) {
-      ticket.warning = warning
-      ticket.time.classList.toggle('pantry-ticket__time--warning', warning)
+    const time_look = TIME_LOOKS[lateness(minutes, settings, false)]
+    swap_class(ticket.time, ticket.time_look, time_look)
+    ticket.time_look = time_look
+    if (oldest !== ticket.oldest) {
+      ticket.oldest = oldest
+      ticket.head.classList.toggle('pantry-ticket__head--oldest', oldest)
     }
     if (shown_note(record.OrderNote) && !ticket.note) {
       ticket.note = h('h4', [S.ticket], 'pantry-ticket__note')
@@ -265,7 +307,25 @@ async function main(): Promise<void> {
       order.push(line)
     })
     ticket.order = order
+    show_ready(ticket, is_ready(records))
     if (rows_changed) soon(ticket)
+  }
+
+  /** The ticket's READY badge after its number, and its frame, while every line still to hand out is done. */
+  function show_ready(ticket: Ticket, ready: boolean): void {
+    if (ready === Boolean(ticket.ready)) return
+    ticket.root.classList.toggle('pantry-ticket--ready', ready)
+    if (ticket.ready) {
+      ticket.ready.badge.remove()
+      ticket.ready.frame.remove()
+      ticket.ready = null
+      return
+    }
+    const badge = h('span', [S.ticket], 'board-mark pantry-ticket__ready', 'READY')
+    const frame = h('div', [S.ticket], 'pantry-ticket__frame')
+    ticket.seq.appendChild(badge)
+    ticket.root.insertBefore(frame, ticket.head)
+    ticket.ready = { badge, frame }
   }
 
   /** Keys that stay put while the same tickets come back: the number, with a count when it comes twice. */
@@ -282,6 +342,11 @@ async function main(): Promise<void> {
   function draw(data: unknown[]): void {
     const shown = data.slice(0, per_page) as TicketRecord[]
     const keys = ticket_keys(shown)
+    const minutes = shown.map((record) => Number(record?.TimeElapsed) || 0)
+    const oldest = oldest_late(
+      minutes,
+      minutes.map((value) => value > settings.warning),
+    )
     const wanted = new Set(keys)
     for (const [key, ticket] of tickets) {
       if (wanted.has(key)) continue
@@ -291,8 +356,8 @@ async function main(): Promise<void> {
     shown.forEach((record, place) => {
       const key = keys[place]!
       const kept = tickets.get(key)
-      const ticket = kept ?? build_ticket(key, record)
-      if (kept) patch_ticket(kept, record)
+      const ticket = kept ?? build_ticket(key, record, place === oldest)
+      if (kept) patch_ticket(kept, record, place === oldest)
       const at = grid.children[place]
       if (at !== ticket.root) grid.insertBefore(ticket.root, at ?? null)
     })

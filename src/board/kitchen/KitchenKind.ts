@@ -351,12 +351,16 @@ export class KitchenKind implements Kind<Selectable> {
 
   /** Whether this tile or ticket is the late one of the page that has waited longest: the first to cook. */
   is_oldest(record: KitchenItem | KitchenOrder): boolean {
+    return this.oldest() === record
+  }
+
+  /** The late tile or ticket of the page that has waited longest, found once for the page; undefined when none is late. */
+  oldest(): KitchenItem | KitchenOrder | undefined {
     const { liveness } = this.parts
     const minutes = (entry: { TimeElapsed: number }) => liveness.elapsed(entry)
-    const oldest = this.state.by_order
+    return this.state.by_order
       ? oldest_late(this.state.current_orders, minutes, (order) => this.ticket_warning(order))
       : oldest_late(this.state.current_items, minutes, (item) => this.tile_warning(item))
-    return oldest === record
   }
 
   /** A ticket (its `Seq`) that first appeared in the last minute. */

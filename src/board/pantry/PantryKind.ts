@@ -234,8 +234,13 @@ export class PantryKind implements Kind<PantryOrderLine> {
 
   /** Whether this ticket is the late one of the page that has waited longest. */
   is_oldest(order: PantryOrder): boolean {
+    return this.oldest() === order
+  }
+
+  /** The late ticket of the page that has waited longest, found once for the page; undefined when none is late. */
+  oldest(): PantryOrder | undefined {
     const minutes = (ticket: PantryOrder) => this.parts.liveness.elapsed(ticket)
-    return oldest_late(this.state.current_orders, minutes, (ticket) => this.in_warning(ticket)) === order
+    return oldest_late(this.state.current_orders, minutes, (ticket) => this.in_warning(ticket))
   }
 
   /** A ticket whose every line still to hand out is done in the kitchen: what a runner looks for. */

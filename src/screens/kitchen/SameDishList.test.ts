@@ -5,10 +5,12 @@ import { shallowReactive } from 'vue'
 import type { SameDishGroup } from '../../updateinfo/records'
 import { settle, with_fake_timers } from '../../testing/clock'
 import { item, ok } from '../../testing/records'
+import { FakeResizeObserver, with_fake_resize_observer } from '../../testing/resize_observer'
 import { kitchen_rig } from '../../testing/rig'
 import SameDishList from './SameDishList.vue'
 
 with_fake_timers()
+with_fake_resize_observer()
 
 let wrapper: VueWrapper | undefined
 afterEach(() => {
@@ -28,8 +30,13 @@ const answer = (groups: SameDishGroup[]) =>
   ok({ data: groups.flatMap((g) => g.IDs.split(',').map((id) => item(Number(id)))), same_dish: groups })
 const dishes = (count: number) => Array.from({ length: count }, (_, n) => dish(n, [n + 1]))
 
+/** Answers taken in, and frames laid out until the list has drawn what it measured. */
 const flush = async () => {
-  for (let i = 0; i < 3; i++) await flushPromises()
+  for (let i = 0; i < 3; i++) {
+    await flushPromises()
+    FakeResizeObserver.lay_out()
+  }
+  await flushPromises()
 }
 
 /** The list shown over a board made reactive as the screen makes it, its first answer given. */
