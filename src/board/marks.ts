@@ -31,8 +31,11 @@ export class Marks {
     voids: ReadonlyMap<string, number>
   }
   private started = false
-  private readonly seen_tickets = new Map<string, number>()
+  /** Each ticket and line seen, when it was last seen; a ticket also with the answer it was first met in. */
+  private readonly seen_tickets = new Map<string, { at: number; answer: number }>()
   private readonly seen_lines = new Map<string, { at: number; voided: boolean }>()
+  private answers = 0
+  private forgot_at = 0
 
   constructor(
     private readonly ports: {
@@ -53,33 +56,52 @@ export class Marks {
 
   /** A good answer's lines. */
   compare(lines: readonly MarkedLine[]): void {
+    this.compare_each((visit) => {
+      for (const line of lines) visit(line.id, line.ticket, line.voided)
+    })
+  }
+
+  /**
+   * A good answer's lines, each handed to `visit` by the kind: a busy kitchen's thousand lines are compared every five
+   * seconds without a record made for each.
+   */
+  compare_each(walk: (visit: (id: Id, ticket: string, voided: boolean) => void) => void): void {
     const now = this.ports.clock()
     const first = !this.started
     this.started = true
-    const tickets = new Map(this.state.tickets)
-    const add_ons = new Map(this.state.add_ons)
-    const voids = new Map(this.state.voids)
+    const answer = ++this.answers
+    let tickets: Map<string, number> | undefined
+    let add_ons: Map<string, number> | undefined
+    let voids: Map<string, number> | undefined
     let voided_now = false
-    const known_tickets = new Set(this.seen_tickets.keys())
-    for (const line of lines) {
-      const key = String(line.id)
+    walk((id, ticket, voided) => {
+      const key = String(id)
       const before = this.seen_lines.get(key)
+      const seen_ticket = this.seen_tickets.get(ticket)
       if (!first) {
-        if (!known_tickets.has(line.ticket)) {
-          if (!tickets.has(line.ticket)) tickets.set(line.ticket, now)
+        // A ticket met first in this very answer is new, and its other lines with it.
+        if (!seen_ticket || seen_ticket.answer === answer) {
+          if (!this.state.tickets.has(ticket) && !tickets?.has(ticket))
+            (tickets ??= new Map(this.state.tickets)).set(ticket, now)
         } else if (!before) {
-          add_ons.set(key, now)
+          ;(add_ons ??= new Map(this.state.add_ons)).set(key, now)
         }
-        if (line.voided && before && !before.voided && !voids.has(key)) {
-          voids.set(key, now)
+        if (voided && before && !before.voided && !this.state.voids.has(key) && !voids?.has(key)) {
+          ;(voids ??= new Map(this.state.voids)).set(key, now)
           voided_now = true
         }
       }
-      this.seen_lines.set(key, { at: now, voided: line.voided })
-      this.seen_tickets.set(line.ticket, now)
-    }
-    this.forget(now)
-    this.write(tickets, add_ons, voids)
+      if (before) {
+        before.at = now
+        before.voided = voided
+      } else {
+        this.seen_lines.set(key, { at: now, voided })
+      }
+      if (seen_ticket) seen_ticket.at = now
+      else this.seen_tickets.set(ticket, { at: now, answer })
+    })
+    if (now - this.forgot_at > 60_000) this.forget(now)
+    this.write(tickets ?? this.state.tickets, add_ons ?? this.state.add_ons, voids ?? this.state.voids)
     if (voided_now) this.ports.ring()
   }
 
@@ -112,7 +134,8 @@ export class Marks {
   }
 
   private forget(now: number): void {
-    for (const [key, at] of this.seen_tickets) if (now - at > FORGET_MS) this.seen_tickets.delete(key)
+    this.forgot_at = now
+    for (const [key, ticket] of this.seen_tickets) if (now - ticket.at > FORGET_MS) this.seen_tickets.delete(key)
     for (const [key, line] of this.seen_lines) if (now - line.at > FORGET_MS) this.seen_lines.delete(key)
   }
 }

@@ -362,6 +362,12 @@ describe("a record already in the station's shape", () => {
     OrderNote: '',
   }
 
+  it('with no note or combo (null) is taken as parsed too', () => {
+    const raw = { ...structuredClone(in_shape), ItemNote: null, ComboName1: null, ComboName2: null, OrderNote: null }
+    const [item] = read_kitchen_items([raw], () => {})!
+    expect(item).toBe(raw)
+  })
+
   it('is taken as parsed, its modifiers frozen', () => {
     const raw = structuredClone(in_shape)
     const [item] = read_kitchen_items([raw], () => {})!

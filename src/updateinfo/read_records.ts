@@ -124,7 +124,7 @@ function collect<T>(
  * How each field of a record already in the station's shape is typed. Such a record, as the back office usually sends
  * it, is taken as parsed rather than copied: a busy kitchen sends a thousand every five seconds.
  */
-type FieldType = 'text' | 'number_or_text' | 'minutes' | 'modifiers' | { id: ',' | ';' }
+type FieldType = 'text' | 'optional_text' | 'number_or_text' | 'minutes' | 'modifiers' | { id: ',' | ';' }
 
 function in_shape(raw: Fields, shape: Readonly<Record<string, FieldType>>, size: number): boolean {
   let keys = 0
@@ -140,6 +140,9 @@ function typed(value: unknown, type: FieldType): boolean {
   switch (type) {
     case 'text':
       return typeof value === 'string'
+    // A note or combo name the line has none of: null stands as it came, as "" would.
+    case 'optional_text':
+      return typeof value === 'string' || value === null
     case 'number_or_text':
       return typeof value === 'number' || typeof value === 'string'
     case 'minutes':
@@ -166,9 +169,9 @@ const KITCHEN_LINE_SHAPE: Readonly<Record<string, FieldType>> = {
   Qty: 'number_or_text',
   Name1: 'text',
   Name2: 'text',
-  ComboName1: 'text',
-  ComboName2: 'text',
-  ItemNote: 'text',
+  ComboName1: 'optional_text',
+  ComboName2: 'optional_text',
+  ItemNote: 'optional_text',
   Modifiers: 'modifiers',
   Deleted: 'text',
 }
@@ -177,14 +180,14 @@ const KITCHEN_ITEM_SHAPE: Readonly<Record<string, FieldType>> = {
   TimeElapsed: 'minutes',
   TableName: 'text',
   Seq: 'number_or_text',
-  OrderNote: 'text',
+  OrderNote: 'optional_text',
 }
 const PANTRY_LINE_SHAPE: Readonly<Record<string, FieldType>> = {
   id: { id: ';' },
   Qty: 'number_or_text',
   Name1: 'text',
   Name2: 'text',
-  ItemNote: 'text',
+  ItemNote: 'optional_text',
   Modifiers: 'modifiers',
   Deleted: 'text',
   Delivery: 'number_or_text',

@@ -433,9 +433,9 @@ export class KitchenKind implements Kind<Selectable> {
     // Only the shown page is compared with what is on screen (in load_page): the whole list is never drawn.
     this.state.items = this.state.same_dish && group ? front_of_group(data, group_ids(group)) : data
     if (this.state.items.length > before) sound.ring()
-    this.parts.marks.compare(
-      data.map((item) => ({ id: item.id, ticket: String(item.Seq), voided: item.Deleted === '1' })),
-    )
+    this.parts.marks.compare_each((visit) => {
+      for (const item of data) visit(item.id, String(item.Seq), item.Deleted === '1')
+    })
     return { state_of: state_in(data), line_of: (id) => data.find((item) => same_id(item.id, id)) }
   }
 

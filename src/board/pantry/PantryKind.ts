@@ -300,11 +300,12 @@ export class PantryKind implements Kind<PantryOrderLine> {
       this.peak_line_count = total
       sound.ring()
     }
-    this.parts.marks.compare(
-      orders.flatMap((order) =>
-        order.items.map((line) => ({ id: line.id, ticket: String(order.Seq), voided: is_one(line.Deleted) })),
-      ),
-    )
+    this.parts.marks.compare_each((visit) => {
+      for (const order of orders) {
+        const ticket = String(order.Seq)
+        for (const line of order.items) visit(line.id, ticket, is_one(line.Deleted))
+      }
+    })
     this.chime_when_ready(orders)
     return { state_of: state_in(orders), line_of: line_in(orders) }
   }
