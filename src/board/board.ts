@@ -70,11 +70,12 @@ export class Board<Api, Line extends BoardLine, K extends Kind<Line>> {
           if (on_screen) this.liveness.not_heard(answer)
         },
         unreadable: (_list, reading, on_screen) => {
+          if (!on_screen) return
           const { skipped, total } = reading.unreadable!
           const words = this.text('Unreadable answer: {skipped} of {total} records skipped')
             .replace('{skipped}', String(skipped))
             .replace('{total}', String(total))
-          if (on_screen) this.liveness.unreadable(words)
+          this.liveness.unreadable(words)
         },
       },
       clock,

@@ -117,9 +117,12 @@ export class Marks {
   }
 
   private expire(): void {
+    const { tickets, add_ons, voids } = this.state
+    // A quiet board has no marks: nothing to look at once a second.
+    if (tickets.size + add_ons.size + voids.size === 0) return
     const since = this.ports.clock() - MARK_MS
     const keep = (marks: ReadonlyMap<string, number>) => new Map([...marks].filter(([, at]) => at > since))
-    this.write(keep(this.state.tickets), keep(this.state.add_ons), keep(this.state.voids))
+    this.write(keep(tickets), keep(add_ons), keep(voids))
   }
 
   /** Writes only the maps that changed, so an answer that changes nothing redraws nothing. */
