@@ -292,3 +292,52 @@ export function exit_dialog(scope: string): HTMLElement {
   dialog.appendChild(body)
   return dialog
 }
+
+/**
+ * The page's boxes in the grid, in the order of `keys`: a box whose key stays keeps its element and is patched, one
+ * that comes in is built, one that goes is removed.
+ */
+export function place_boxes<R, B extends { root: HTMLElement }>(
+  grid: HTMLElement,
+  boxes: Map<string, B>,
+  keys: readonly string[],
+  shown: readonly R[],
+  oldest: number,
+  build: (key: string, record: R, oldest: boolean) => B,
+  patch: (box: B, record: R, oldest: boolean) => void,
+): void {
+  const wanted = new Set(keys)
+  for (const [key, box] of boxes) {
+    if (wanted.has(key)) continue
+    box.root.remove()
+    boxes.delete(key)
+  }
+  shown.forEach((record, place) => {
+    const key = keys[place]!
+    const kept = boxes.get(key)
+    const box = kept ?? build(key, record, place === oldest)
+    if (kept) patch(kept, record, place === oldest)
+    const at = grid.children[place]
+    if (at !== box.root) grid.insertBefore(box.root, at ?? null)
+  })
+}
+
+/** A scrolled box may show other rows, and a resized window other sizes: their cues are measured again. */
+export function measure_again<B extends { root: HTMLElement }>(
+  grid: HTMLElement,
+  boxes: Map<string, B>,
+  soon: (box: B) => void,
+  sizes: () => void,
+): void {
+  grid.addEventListener(
+    'scroll',
+    (event) => {
+      for (const box of boxes.values()) if (box.root === event.target) soon(box)
+    },
+    { capture: true, passive: true },
+  )
+  addEventListener('resize', () => {
+    sizes()
+    for (const box of boxes.values()) soon(box)
+  })
+}

@@ -23,6 +23,8 @@ import {
   waiting_time,
   work_style,
   type CuedBox,
+  measure_again,
+  place_boxes,
 } from './dom'
 
 interface Record_ {
@@ -230,35 +232,11 @@ async function main(): Promise<void> {
       minutes,
       minutes.map((value) => value >= settings.warning),
     )
-    const wanted = new Set(keys)
-    for (const [key, tile] of tiles) {
-      if (wanted.has(key)) continue
-      tile.root.remove()
-      tiles.delete(key)
-    }
-    shown.forEach((record, place) => {
-      const key = keys[place]!
-      const kept = tiles.get(key)
-      const tile = kept ?? build(key, record, place === oldest)
-      if (kept) patch(kept, record, place === oldest)
-      const at = grid.children[place]
-      if (at !== tile.root) grid.insertBefore(tile.root, at ?? null)
-    })
+    place_boxes(grid, tiles, keys, shown, oldest, build, patch)
     put_text(page_text, page_last, 'Page:1/' + Math.ceil(data.length / per_page))
   }
 
-  // A scrolled tile may show other rows: its cue is measured again.
-  grid.addEventListener(
-    'scroll',
-    (event) => {
-      for (const tile of tiles.values()) if (tile.root === event.target) soon(tile)
-    },
-    { capture: true, passive: true },
-  )
-  addEventListener('resize', () => {
-    sizes()
-    for (const tile of tiles.values()) soon(tile)
-  })
+  measure_again(grid, tiles, soon, sizes)
 
   const params = { same_table: '0', kds_id: 'KDS1' }
   const tick = async () => {

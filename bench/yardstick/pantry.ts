@@ -23,6 +23,8 @@ import {
   waiting_time,
   work_style,
   type CuedBox,
+  measure_again,
+  place_boxes,
 } from './dom'
 
 interface LineRecord {
@@ -347,34 +349,11 @@ async function main(): Promise<void> {
       minutes,
       minutes.map((value) => value > settings.warning),
     )
-    const wanted = new Set(keys)
-    for (const [key, ticket] of tickets) {
-      if (wanted.has(key)) continue
-      ticket.root.remove()
-      tickets.delete(key)
-    }
-    shown.forEach((record, place) => {
-      const key = keys[place]!
-      const kept = tickets.get(key)
-      const ticket = kept ?? build_ticket(key, record, place === oldest)
-      if (kept) patch_ticket(kept, record, place === oldest)
-      const at = grid.children[place]
-      if (at !== ticket.root) grid.insertBefore(ticket.root, at ?? null)
-    })
+    place_boxes(grid, tickets, keys, shown, oldest, build_ticket, patch_ticket)
     put_text(page_text, page_last, 'Page:1/' + Math.ceil(data.length / per_page))
   }
 
-  grid.addEventListener(
-    'scroll',
-    (event) => {
-      for (const ticket of tickets.values()) if (ticket.root === event.target) soon(ticket)
-    },
-    { capture: true, passive: true },
-  )
-  addEventListener('resize', () => {
-    sizes()
-    for (const ticket of tickets.values()) soon(ticket)
-  })
+  measure_again(grid, tickets, soon, sizes)
 
   const params = { kds_id: 'KDS1' }
   const tick = async () => {
