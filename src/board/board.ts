@@ -215,12 +215,7 @@ export class Board<Api, Line extends BoardLine, K extends Kind<Line>> {
 
   /** "2 selected · 1 not on this page" while lines are selected; '' when none is. */
   selection_text(): string {
-    const lines = this.selection.lines
-    if (lines.length === 0) return ''
-    const shown = new Set(this.kind.page_ids().map(String))
-    const away = lines.filter((line) => !shown.has(String(line.id))).length
-    const text = this.text('{count} selected').replace('{count}', String(lines.length))
-    return away ? text + this.text(' · {count} not on this page').replace('{count}', String(away)) : text
+    return this.selection.count_text(this.kind.page_ids(), this.text)
   }
 
   /** A tap on the selection's count empties the selection, as "0" or Escape do. */

@@ -61,6 +61,16 @@ export class Selection<Line extends BoardLine> {
     if (left.length !== this.state.lines.length) this.set(left)
   }
 
+  /** "2 selected · 1 not on this page" while lines are selected (`page` holds the ids shown); '' when none is. */
+  count_text(page: readonly Id[], translate: (key: string) => string): string {
+    const lines = this.state.lines
+    if (lines.length === 0) return ''
+    const shown = new Set(page.map(String))
+    const away = lines.filter((line) => !shown.has(String(line.id))).length
+    const text = translate('{count} selected').replace('{count}', String(lines.length))
+    return away ? text + translate(' · {count} not on this page').replace('{count}', String(away)) : text
+  }
+
   /**
    * The selection follows the line, not the id alone: a selected line whose id now holds another dish (the back office
    * started over, say) leaves the selection.
