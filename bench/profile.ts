@@ -1,6 +1,7 @@
 // Where a board's script time goes, beside its yardstick's: both pages built without minifying (so functions keep
 // their names), polled in turn under V8's sampling profiler, and each page's self time per function printed, most
-// first. For looking into a ratio, not a figure of its own: the profiler slows both pages.
+// first. For looking into a ratio, not a figure of its own: the profiler slows both pages. With BENCH_HEAP=1, the
+// bytes each function allocates a poll instead (V8's sampling heap profiler, the collected objects counted too).
 //   npx tsx bench/profile.ts kitchen|pantry [changed|slide] [rate] [polls]
 import { join } from 'node:path'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -35,6 +36,27 @@ interface Profile {
   nodes: ProfileNode[]
   samples: number[]
   timeDeltas: number[]
+}
+
+interface HeapNode {
+  callFrame: ProfileNode['callFrame']
+  selfSize: number
+  children: HeapNode[]
+}
+
+const HEAP = process.env.BENCH_HEAP === '1'
+
+/** Bytes allocated per function (name, file and line), most first. */
+function allocations(head: HeapNode): [string, number][] {
+  const bytes = new Map<string, number>()
+  const walk = (node: HeapNode) => {
+    const { functionName, url, lineNumber } = node.callFrame
+    const key = `${functionName || '(anonymous)'} ${url.split('/').pop() ?? ''}:${lineNumber + 1}`
+    bytes.set(key, (bytes.get(key) ?? 0) + node.selfSize)
+    for (const child of node.children) walk(child)
+  }
+  walk(head)
+  return [...bytes].sort((a, b) => b[1] - a[1])
 }
 
 /** Self and total time per function (name, file and line), in ms, most first; the probe's and clock's own left out. */
@@ -139,6 +161,15 @@ async function main(): Promise<void> {
       await settled(side.page)
       await set_cpu_rate(side.cdp, rate)
       for (let i = 0; i < 3; i++) await timed_poll(side.page, watch, IDLE_MS)
+      if (HEAP) {
+        await side.cdp.send('HeapProfiler.enable')
+        await side.cdp.send('HeapProfiler.startSampling', {
+          samplingInterval: 256,
+          includeObjectsCollectedByMajorGC: true,
+          includeObjectsCollectedByMinorGC: true,
+        } as never)
+        continue
+      }
       await side.cdp.send('Profiler.enable')
       await side.cdp.send('Profiler.setSamplingInterval', { interval: 50 })
       await side.cdp.send('Profiler.start')
@@ -148,6 +179,17 @@ async function main(): Promise<void> {
       for (const [name, side] of sides) busy[name]!.push((await timed_poll(side.page, watch, IDLE_MS)).text)
     }
     for (const [name, side] of sides) {
+      if (HEAP) {
+        const { profile } = (await side.cdp.send('HeapProfiler.stopSampling')) as unknown as {
+          profile: { head: HeapNode }
+        }
+        const list = allocations(profile.head)
+        const sum = list.reduce((sum, [, bytes]) => sum + bytes, 0)
+        console.log(`\n== ${name}: ${(sum / polls / 1024).toFixed(1)} kB allocated a poll`)
+        for (const [key, bytes] of list.slice(0, 40))
+          console.log(`${(bytes / polls / 1024).toFixed(1).padStart(8)} kB  ${key}`)
+        continue
+      }
       const { profile } = (await side.cdp.send('Profiler.stop')) as unknown as { profile: Profile }
       await set_cpu_rate(side.cdp as CDPSession, 1)
       const { self, total } = times(profile)

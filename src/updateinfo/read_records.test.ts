@@ -278,8 +278,11 @@ describe('reading an answer', () => {
     expect(String(log.mock.calls[0]?.[0])).toMatch(/kitchen items: .*5 malformed.*1 unreadable/)
   })
 
-  it('hands back frozen lists, down to the modifiers: a board replaces them whole, never changes them', () => {
-    const orders = read_kitchen_orders([kitchen_order], vi.fn())
+  it('hands back frozen lists of records, and of the modifiers it copied: a board replaces them whole', () => {
+    const orders = read_kitchen_orders(
+      [{ ...kitchen_order, items: [{ ...kitchen_order.items[0], Extra: 1 }] }],
+      vi.fn(),
+    )
     const order = orders?.[0]
     const line = order?.items[0]
     expect(line?.Modifiers?.[0]).toEqual(spicy)
@@ -309,6 +312,39 @@ describe('ids that hold the separator of their board', () => {
       'a pantry line',
       (value, log) => read_pantry_orders(value, log)?.[0]?.items,
       [{ items: [{ id: '11;12' }, { id: 13 }] }],
+    ],
+    // Records that would otherwise be taken as parsed.
+    [
+      "a kitchen item in the station's shape",
+      read_kitchen_items,
+      [
+        { ...item, id: '11,12' },
+        { ...item, id: 13 },
+      ],
+    ],
+    [
+      "a kitchen order line in the station's shape",
+      (value, log) => read_kitchen_orders(value, log)?.[0]?.items,
+      [
+        {
+          items: [
+            { ...kitchen_line, id: '11,12' },
+            { ...kitchen_line, id: 13 },
+          ],
+        },
+      ],
+    ],
+    [
+      "a pantry line in the station's shape",
+      (value, log) => read_pantry_orders(value, log)?.[0]?.items,
+      [
+        {
+          items: [
+            { ...pantry_line, id: '11;12' },
+            { ...pantry_line, id: 13 },
+          ],
+        },
+      ],
     ],
   ])('%s is dropped as an unusable id, and the others stand', (_what, read, data) => {
     const log = vi.fn()
@@ -368,11 +404,11 @@ describe("a record already in the station's shape", () => {
     expect(item).toBe(raw)
   })
 
-  it('is taken as parsed, its modifiers frozen', () => {
+  it('is taken as parsed, its modifiers too', () => {
     const raw = structuredClone(in_shape)
     const [item] = read_kitchen_items([raw], () => {})!
     expect(item).toBe(raw)
-    expect(Object.isFrozen(item!.Modifiers)).toBe(true)
+    expect(item!.Modifiers).toBe(raw.Modifiers)
   })
 
   it.each<[string, Raw]>([

@@ -86,7 +86,8 @@ function deleted(value: unknown): string {
 function modifiers(value: unknown): readonly Modifier[] {
   if (!Array.isArray(value) || value.length === 0) return EMPTY
   const list: Modifier[] = []
-  for (const entry of value) {
+  for (let i = 0; i < value.length; i++) {
+    const entry: unknown = value[i]
     if (!is_fields(entry)) continue
     list.push({ Name1: record_text(entry.Name1), Name2: record_text(entry.Name2) })
   }
@@ -103,7 +104,9 @@ function collect<T>(
   losses: Losses,
 ): readonly T[] {
   const records: T[] = []
-  for (const entry of list) {
+  // Indexed, not iterated: a thousand records a poll, and an iterator's step would be made for each.
+  for (let i = 0; i < list.length; i++) {
+    const entry: unknown = list[i]
     losses.seen++
     if (!is_fields(entry)) {
       losses.dropped++
@@ -120,88 +123,88 @@ function collect<T>(
   return Object.freeze(records)
 }
 
-/**
- * How each field of a record already in the station's shape is typed. Such a record, as the back office usually sends
- * it, is taken as parsed rather than copied: a busy kitchen sends a thousand every five seconds.
- */
-type FieldType = 'text' | 'optional_text' | 'number_or_text' | 'minutes' | 'modifiers' | { id: ',' | ';' }
+// A record already in the station's shape, as the back office usually sends it, is taken as parsed rather than
+// copied: a busy kitchen sends a thousand every five seconds. Each shape is checked field by field, by name, so the
+// check of a thousand records costs less than reading them would.
 
-function in_shape(raw: Fields, shape: Readonly<Record<string, FieldType>>, size: number): boolean {
-  let keys = 0
-  for (const key in raw) {
-    keys++
-    const type = shape[key]
-    if (type === undefined || !typed(raw[key], type)) return false
-  }
-  return keys === size
+/** How many fields a record has: one field more, and it is copied down to the ones the station reads. */
+function field_count(raw: Fields): number {
+  let count = 0
+  for (const _key in raw) count++
+  return count
 }
 
-function typed(value: unknown, type: FieldType): boolean {
-  switch (type) {
-    case 'text':
-      return typeof value === 'string'
-    // A note or combo name the line has none of: null stands as it came, as "" would.
-    case 'optional_text':
-      return typeof value === 'string' || value === null
-    case 'number_or_text':
-      return typeof value === 'number' || typeof value === 'string'
-    case 'minutes':
-      return typeof value === 'number' && Number.isFinite(value)
-    case 'modifiers':
-      return Array.isArray(value) && value.every(plain_modifier)
-    default:
-      return (typeof value === 'number' || typeof value === 'string') && line_id(value, type.id) !== undefined
-  }
+const is_text = (value: unknown): boolean => typeof value === 'string'
+/** A note or combo name the line has none of: null stands as it came, as "" would. */
+const is_optional_text = (value: unknown): boolean => typeof value === 'string' || value === null
+const is_number_or_text = (value: unknown): boolean => typeof value === 'number' || typeof value === 'string'
+const is_minutes = (value: unknown): boolean => typeof value === 'number' && Number.isFinite(value)
+
+function is_line_id(value: unknown, separator: ',' | ';'): boolean {
+  return typeof value === 'number' || (typeof value === 'string' && !value.includes(separator))
+}
+
+function is_modifiers(value: unknown): boolean {
+  if (!Array.isArray(value)) return false
+  for (let i = 0; i < value.length; i++) if (!plain_modifier(value[i])) return false
+  return true
 }
 
 function plain_modifier(value: unknown): boolean {
-  if (!is_fields(value)) return false
-  let keys = 0
-  for (const key in value) {
-    keys++
-    if ((key !== 'Name1' && key !== 'Name2') || typeof value[key] !== 'string') return false
-  }
-  return keys === 2
+  return is_fields(value) && field_count(value) === 2 && is_text(value.Name1) && is_text(value.Name2)
 }
 
-const KITCHEN_LINE_SHAPE: Readonly<Record<string, FieldType>> = {
-  id: { id: ',' },
-  Qty: 'number_or_text',
-  Name1: 'text',
-  Name2: 'text',
-  ComboName1: 'optional_text',
-  ComboName2: 'optional_text',
-  ItemNote: 'optional_text',
-  Modifiers: 'modifiers',
-  Deleted: 'text',
-}
-const KITCHEN_ITEM_SHAPE: Readonly<Record<string, FieldType>> = {
-  ...KITCHEN_LINE_SHAPE,
-  TimeElapsed: 'minutes',
-  TableName: 'text',
-  Seq: 'number_or_text',
-  OrderNote: 'optional_text',
-}
-const PANTRY_LINE_SHAPE: Readonly<Record<string, FieldType>> = {
-  id: { id: ';' },
-  Qty: 'number_or_text',
-  Name1: 'text',
-  Name2: 'text',
-  ItemNote: 'optional_text',
-  Modifiers: 'modifiers',
-  Deleted: 'text',
-  Delivery: 'number_or_text',
-  KitchenStatus: 'number_or_text',
-}
-const sizes = {
-  kitchen_line: Object.keys(KITCHEN_LINE_SHAPE).length,
-  kitchen_item: Object.keys(KITCHEN_ITEM_SHAPE).length,
-  pantry_line: Object.keys(PANTRY_LINE_SHAPE).length,
+/** The fields a kitchen line and a kitchen item share. */
+function kitchen_line_typed(raw: Fields): boolean {
+  return (
+    is_line_id(raw.id, ',') &&
+    is_number_or_text(raw.Qty) &&
+    is_text(raw.Name1) &&
+    is_text(raw.Name2) &&
+    is_optional_text(raw.ComboName1) &&
+    is_optional_text(raw.ComboName2) &&
+    is_optional_text(raw.ItemNote) &&
+    is_modifiers(raw.Modifiers) &&
+    is_text(raw.Deleted)
+  )
 }
 
-/** A record in the station's shape, taken as it was parsed; its list of modifiers frozen like every other list. */
+const KITCHEN_LINE_FIELDS = 9
+const KITCHEN_ITEM_FIELDS = 13
+const PANTRY_LINE_FIELDS = 9
+
+function kitchen_line_in_shape(raw: Fields): boolean {
+  return field_count(raw) === KITCHEN_LINE_FIELDS && kitchen_line_typed(raw)
+}
+
+function kitchen_item_in_shape(raw: Fields): boolean {
+  return (
+    field_count(raw) === KITCHEN_ITEM_FIELDS &&
+    kitchen_line_typed(raw) &&
+    is_minutes(raw.TimeElapsed) &&
+    is_text(raw.TableName) &&
+    is_number_or_text(raw.Seq) &&
+    is_optional_text(raw.OrderNote)
+  )
+}
+
+function pantry_line_in_shape(raw: Fields): boolean {
+  return (
+    field_count(raw) === PANTRY_LINE_FIELDS &&
+    is_line_id(raw.id, ';') &&
+    is_number_or_text(raw.Qty) &&
+    is_text(raw.Name1) &&
+    is_text(raw.Name2) &&
+    is_optional_text(raw.ItemNote) &&
+    is_modifiers(raw.Modifiers) &&
+    is_text(raw.Deleted) &&
+    is_number_or_text(raw.Delivery) &&
+    is_number_or_text(raw.KitchenStatus)
+  )
+}
+
+/** A record in the station's shape, taken as it was parsed. */
 function as_parsed<T>(raw: Fields): T {
-  Object.freeze(raw.Modifiers)
   return raw as unknown as T
 }
 
@@ -212,7 +215,7 @@ function lines<T>(value: unknown, read: (raw: Fields) => T | undefined, losses: 
 
 /** A kitchen item is an order line carrying its ticket's fields. */
 function kitchen_item(raw: Fields): KitchenItem | undefined {
-  if (in_shape(raw, KITCHEN_ITEM_SHAPE, sizes.kitchen_item)) return as_parsed<KitchenItem>(raw)
+  if (kitchen_item_in_shape(raw)) return as_parsed<KitchenItem>(raw)
   const line = kitchen_order_line(raw)
   if (line === undefined) return undefined
   return {
@@ -239,7 +242,7 @@ function same_dish_group(raw: Fields): SameDishGroup | undefined {
 }
 
 function kitchen_order_line(raw: Fields): KitchenOrderLine | undefined {
-  if (in_shape(raw, KITCHEN_LINE_SHAPE, sizes.kitchen_line)) return as_parsed<KitchenOrderLine>(raw)
+  if (kitchen_line_in_shape(raw)) return as_parsed<KitchenOrderLine>(raw)
   const id = line_id(raw.id, ',')
   if (id === undefined) return undefined
   return {
@@ -256,7 +259,7 @@ function kitchen_order_line(raw: Fields): KitchenOrderLine | undefined {
 }
 
 function pantry_order_line(raw: Fields): PantryOrderLine | undefined {
-  if (in_shape(raw, PANTRY_LINE_SHAPE, sizes.pantry_line)) return as_parsed<PantryOrderLine>(raw)
+  if (pantry_line_in_shape(raw)) return as_parsed<PantryOrderLine>(raw)
   const id = line_id(raw.id, ';')
   if (id === undefined) return undefined
   return {

@@ -452,6 +452,20 @@ describe('same dish', () => {
     expect(rig.kitchen.same_dish_items).toEqual([])
   })
 
+  it('reads the groups of a hidden list only when they are asked for, from the last good answer', async () => {
+    const listed = (...list: unknown[]) => ok({ data: [], same_dish: list })
+    const rig = await kitchen(listed(group([1])))
+    await ticks()
+    await rig.office.answer('fetch_kitchen_items', listed({ IDs: null }, group([2])))
+    await ticks()
+    await rig.office.answer('fetch_kitchen_items', listed({ IDs: null }, group([3]), group([4])))
+    const skipped = () => rig.device.logs.filter((parts) => String(parts[0]).startsWith('same-dish groups')).length
+    expect(skipped()).toBe(0)
+    void rig.kitchen.same_dish_click()
+    expect(rig.kitchen.same_dish_items.map((g) => g.IDs)).toEqual(['3', '4'])
+    expect(skipped()).toBe(1)
+  })
+
   it.each([
     ['other ids and quantity', true, { IDs: '7', Qty: 9 }],
     ['another name', false, { Name1: 'Soup' }],

@@ -78,6 +78,11 @@ export class KitchenKind implements Kind<Selectable> {
   private readonly group_keys = new SameDishKeys()
   /** The remembered group's key, taken when it was tapped. */
   private remembered_key = ''
+  /**
+   * The last good answer's groups as they came, while the list is hidden: they are read only once asked for, so a
+   * kitchen that never opens the list does not read them every poll. Undefined once read.
+   */
+  private unread_groups: { raw: unknown } | undefined
 
   constructor(private readonly parts: Parts<KitchenApi, Selectable>) {
     this.state = parts.ports.state({
@@ -115,7 +120,7 @@ export class KitchenKind implements Kind<Selectable> {
   }
 
   get same_dish_items(): readonly SameDishGroup[] {
-    return this.state.same_dish_items
+    return this.read_groups()
   }
 
   get selected_item(): readonly Selectable[] {
@@ -278,7 +283,7 @@ export class KitchenKind implements Kind<Selectable> {
   same_dish_click(): Promise<void> {
     this.state.selected_same_dish_item = null
     this.state.same_dish = !this.state.same_dish
-    if (this.state.same_dish) this.state.same_dish_items = this.group_keys.keep(this.state.same_dish_items)
+    if (this.state.same_dish) this.state.same_dish_items = this.group_keys.keep(this.read_groups())
     else this.group_keys.forget()
     this.parts.pager.first()
     return this.get_items()
@@ -426,9 +431,11 @@ export class KitchenKind implements Kind<Selectable> {
     if (!data) return undefined
     if (unreadable(tally)) return { unreadable: tally }
     const before = this.state.items.length
-    const groups = read_same_dish(answer.same_dish, ports.log)
-    // Only a shown list is kept across answers; hidden, it is keyed once it shows.
-    this.state.same_dish_items = this.state.same_dish ? this.group_keys.keep(groups) : groups
+    // Only a shown list is read and kept across answers; hidden, it is read and keyed once it shows.
+    if (this.state.same_dish) {
+      this.unread_groups = undefined
+      this.state.same_dish_items = this.group_keys.keep(read_same_dish(answer.same_dish, ports.log))
+    } else this.unread_groups = { raw: answer.same_dish }
     const group = this.follow_remembered()
     // Only the shown page is compared with what is on screen (in load_page): the whole list is never drawn.
     this.state.items = this.state.same_dish && group ? front_of_group(data, group_ids(group)) : data
@@ -447,6 +454,15 @@ export class KitchenKind implements Kind<Selectable> {
     if (unreadable(tally)) return { unreadable: tally }
     this.state.orders = list
     return {}
+  }
+
+  /** The last good answer's groups, read now if they came while the list was hidden. */
+  private read_groups(): readonly SameDishGroup[] {
+    if (this.unread_groups) {
+      this.state.same_dish_items = read_same_dish(this.unread_groups.raw, this.parts.ports.log)
+      this.unread_groups = undefined
+    }
+    return this.state.same_dish_items
   }
 
   /**
