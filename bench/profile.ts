@@ -4,7 +4,7 @@
 // bytes each function allocates a poll instead (V8's sampling heap profiler, the collected objects counted too).
 //   npx tsx bench/profile.ts kitchen|pantry [changed|slide] [rate] [polls]
 import { join } from 'node:path'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -191,6 +191,9 @@ async function main(): Promise<void> {
         continue
       }
       const { profile } = (await side.cdp.send('Profiler.stop')) as unknown as { profile: Profile }
+      // BENCH_PROFILE_OUT=/tmp/p keeps each page's profile as /tmp/p-<page>.cpuprofile, for Chromium's profiler view.
+      if (process.env.BENCH_PROFILE_OUT)
+        writeFileSync(`${process.env.BENCH_PROFILE_OUT}-${name}.cpuprofile`, JSON.stringify(profile))
       await set_cpu_rate(side.cdp as CDPSession, 1)
       const { self, total } = times(profile)
       const busy_self = self.filter(([key]) => !key.startsWith('(idle)') && !key.startsWith('(program)'))

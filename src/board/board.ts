@@ -215,7 +215,7 @@ export class Board<Api, Line extends BoardLine, K extends Kind<Line>> {
 
   /** "2 selected · 1 not on this page" while lines are selected; '' when none is. */
   selection_text(): string {
-    return this.selection.count_text(this.kind.page_ids(), this.text)
+    return this.selection.count_text(() => this.kind.page_ids(), this.text)
   }
 
   /** A tap on the selection's count empties the selection, as "0" or Escape do. */

@@ -32,6 +32,8 @@ export class BoardSettings {
     /** Minutes from which work turns amber; undefined when the board has no caution time. */
     caution_time: number | undefined
   }
+  /** The table's numbers the board asked for, as they were when first asked. */
+  private readonly numbers = new Map<TableKey, number>()
 
   constructor(private readonly ports: { settings: SettingsPort; texts: TextsPort; state: StatePort }) {
     this.state = ports.state({
@@ -51,6 +53,7 @@ export class BoardSettings {
 
   /** Everything, at the board's start; `own` names the keys of this board's type size and warning. */
   read(own: OwnKeys): void {
+    this.numbers.clear()
     this.loadLang()
     const looks = read_looks(this.read_setting)
     this.state.display_mode = looks.display_mode
@@ -62,9 +65,14 @@ export class BoardSettings {
     this.state.pos_type = this.read_setting('pos_type') ?? ''
   }
 
-  /** A number setting of the table, as the board uses it. */
+  /**
+   * A number setting of the table, as the board uses it: read once, as a board keeps running as it was opened (and
+   * the grid asks for its size at every answer).
+   */
   number(key: TableKey): number {
-    return number_setting(this.read_setting, key)
+    let value = this.numbers.get(key)
+    if (value === undefined) this.numbers.set(key, (value = number_setting(this.read_setting, key)))
+    return value
   }
 
   /** The product language is written back; the interface follows the stored one. */

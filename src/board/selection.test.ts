@@ -35,6 +35,16 @@ describe('the selection', () => {
     expect(ids(selection)).toEqual([8])
   })
 
+  it('looks at the page only while lines are selected: with none, the count depends on no answer', () => {
+    let asked = 0
+    const page = () => (asked++, [1])
+    const translate = (key: string) => key
+    expect(selected().count_text(page, translate)).toBe('')
+    expect(asked).toBe(0)
+    expect(selected(1, 2).count_text(page, translate)).toBe('2 selected · 1 not on this page')
+    expect(asked).toBe(1)
+  })
+
   it('is a frozen list, replaced whole and never changed in place', () => {
     const selection = selected(1)
     const before = selection.lines

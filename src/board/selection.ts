@@ -61,11 +61,13 @@ export class Selection<Line extends BoardLine> {
     if (left.length !== this.state.lines.length) this.set(left)
   }
 
-  /** "2 selected · 1 not on this page" while lines are selected (`page` holds the ids shown); '' when none is. */
-  count_text(page: readonly Id[], translate: (key: string) => string): string {
+  /** "2 selected · 1 not on this page" while lines are selected (`page` gives the ids shown); '' when none is. */
+  count_text(page: () => readonly Id[], translate: (key: string) => string): string {
     const lines = this.state.lines
+    // The page is looked at only when something is selected: the panel then does not depend on it, and is not drawn
+    // again at every answer that moves the page's clock.
     if (lines.length === 0) return ''
-    const shown = new Set(page.map(String))
+    const shown = new Set(page().map(String))
     const away = lines.filter((line) => !shown.has(String(line.id))).length
     const text = translate('{count} selected').replace('{count}', String(lines.length))
     return away ? text + translate(' · {count} not on this page').replace('{count}', String(away)) : text

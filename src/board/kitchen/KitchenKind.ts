@@ -441,7 +441,11 @@ export class KitchenKind implements Kind<Selectable> {
     this.state.items = this.state.same_dish && group ? front_of_group(data, group_ids(group)) : data
     if (this.state.items.length > before) sound.ring()
     this.parts.marks.compare_each((visit) => {
-      for (const item of data) visit(item.id, String(item.Seq), item.Deleted === '1')
+      // Indexed: a thousand lines each poll, with no iterator step made for each.
+      for (let i = 0; i < data.length; i++) {
+        const item = data[i]!
+        visit(item.id, String(item.Seq), item.Deleted === '1')
+      }
     })
     return { state_of: state_in(data), line_of: (id) => data.find((item) => same_id(item.id, id)) }
   }

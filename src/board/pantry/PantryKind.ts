@@ -300,10 +300,15 @@ export class PantryKind implements Kind<PantryOrderLine> {
       this.peak_line_count = total
       sound.ring()
     }
+    // Indexed: every line of every ticket, each poll, with no iterator made for each list.
     this.parts.marks.compare_each((visit) => {
-      for (const order of orders) {
+      for (let t = 0; t < orders.length; t++) {
+        const order = orders[t]!
         const ticket = String(order.Seq)
-        for (const line of order.items) visit(line.id, ticket, is_one(line.Deleted))
+        for (let i = 0; i < order.items.length; i++) {
+          const line = order.items[i]!
+          visit(line.id, ticket, is_one(line.Deleted))
+        }
       }
     })
     this.chime_when_ready(orders)
@@ -312,10 +317,18 @@ export class PantryKind implements Kind<PantryOrderLine> {
 
   /** A ticket that has become ready since the last answer chimes once; the first answer sets what is ready. */
   private chime_when_ready(orders: readonly PantryOrder[]): void {
-    const now = new Set(orders.filter(ready).map((order) => String(order.Seq)))
     const before = this.ready
+    const now = new Set<string>()
+    let newly = false
+    for (let i = 0; i < orders.length; i++) {
+      const order = orders[i]!
+      if (!ready(order)) continue
+      const seq = String(order.Seq)
+      now.add(seq)
+      if (before && !before.has(seq)) newly = true
+    }
     this.ready = now
-    if (before && [...now].some((seq) => !before.has(seq))) this.parts.sound.ring()
+    if (newly) this.parts.sound.ring()
   }
 }
 

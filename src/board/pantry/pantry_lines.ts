@@ -11,7 +11,7 @@ export function still_cooking(status: unknown): boolean {
 
 export function line_count(orders: readonly PantryOrder[]): number {
   let total = 0
-  for (const order of orders) total += order.items.length
+  for (let i = 0; i < orders.length; i++) total += orders[i]!.items.length
   return total
 }
 
@@ -34,8 +34,15 @@ export function line_in(orders: readonly PantryOrder[]): (id: Id) => PantryOrder
 
 /** Every line still to hand out (neither delivered nor voided) is done in the kitchen, and there is one at least. */
 export function ready(order: PantryOrder): boolean {
-  const open = order.items.filter((line) => !is_one(line.Deleted) && !is_one(line.Delivery))
-  return open.length > 0 && open.every((line) => is_one(line.KitchenStatus))
+  // Asked of every ticket at every answer: a loop that makes nothing.
+  let open = 0
+  for (let i = 0; i < order.items.length; i++) {
+    const line = order.items[i]!
+    if (is_one(line.Deleted) || is_one(line.Delivery)) continue
+    if (!is_one(line.KitchenStatus)) return false
+    open++
+  }
+  return open > 0
 }
 
 /**
