@@ -74,10 +74,16 @@ export class Marks {
     let add_ons: Map<string, number> | undefined
     let voids: Map<string, number> | undefined
     let voided_now = false
+    // A ticket's lines come one after another: its record is looked up once for them all.
+    let last_ticket: string | undefined
+    let seen_ticket: { at: number; answer: number } | undefined
     walk((id, ticket, voided) => {
       const key = String(id)
       const before = this.seen_lines.get(key)
-      const seen_ticket = this.seen_tickets.get(ticket)
+      if (ticket !== last_ticket) {
+        last_ticket = ticket
+        seen_ticket = this.seen_tickets.get(ticket)
+      }
       if (!first) {
         // A ticket met first in this very answer is new, and its other lines with it.
         if (!seen_ticket || seen_ticket.answer === answer) {
@@ -98,7 +104,7 @@ export class Marks {
         this.seen_lines.set(key, { at: now, voided })
       }
       if (seen_ticket) seen_ticket.at = now
-      else this.seen_tickets.set(ticket, { at: now, answer })
+      else this.seen_tickets.set(ticket, (seen_ticket = { at: now, answer }))
     })
     if (now - this.forgot_at > 60_000) this.forget(now)
     this.write(tickets ?? this.state.tickets, add_ons ?? this.state.add_ons, voids ?? this.state.voids)
