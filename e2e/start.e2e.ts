@@ -296,24 +296,35 @@ function chunks_asked(page: Page): string[] {
   return asked
 }
 
-test("the page itself asks for the start screen's code and styles, which the screen then takes as they are", async ({
+test("the start screen comes with the page's own script and stylesheet, styled at once, and asks for no code of its own", async ({
   page,
   backoffice,
 }) => {
+  const asked = chunks_asked(page)
   const html = (await (await open_station(page, backoffice, '/login'))?.text()) ?? ''
-  const preloaded = (rel: string, type: string) =>
-    [...html.matchAll(new RegExp(`<link rel="${rel}"[^>]*href="(/assets/Login-[\\w-]+\\.${type})"`, 'g'))].map(
-      (found) => found[1],
-    )
-  const [script] = preloaded('modulepreload', 'js')
-  const [styles] = preloaded('stylesheet', 'css')
-  expect(script).toBeTruthy()
-  expect(styles).toBeTruthy()
+  const linked = (pattern: RegExp) => [...html.matchAll(pattern)].map((found) => found[1])
+  const scripts = linked(/<script type="module"[^>]*src="(\/assets\/[\w-]+\.js)"/g)
+  const styles = linked(/<link rel="stylesheet"[^>]*href="(\/assets\/[\w-]+\.css)"/g)
+  expect(scripts).toHaveLength(1)
+  expect(styles).toHaveLength(1)
   await expect(start(page).title).toBeVisible()
-  // The screen's own import found them and added no second copy.
-  await expect(page.locator(`link[href="${script}"]`)).toHaveCount(1)
-  await expect(page.locator(`link[href="${styles}"]`)).toHaveCount(1)
+  // Drawn with its own looks from the first frame: the page's one stylesheet holds them.
+  await expect(page.getByRole('button', { name: 'Enter System' })).toHaveCSS('background-color', 'rgb(45, 108, 223)')
+  expect(await sheets_with(page, '.start__action')).toEqual(styles)
+  // No chunk of the start screen: a screen loaded on its own would be waited for before the first frame.
+  expect(asked.filter((name) => /^(Login|StartState|KeyPad|StartFooter)/.test(name))).toEqual([])
 })
+
+/** The paths of the stylesheets that hold a rule for `selector`. */
+function sheets_with(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const holds = (sheet: CSSStyleSheet) =>
+      Array.from(sheet.cssRules).some((rule) => rule instanceof CSSStyleRule && rule.selectorText.includes(selector))
+    return Array.from(document.styleSheets)
+      .filter((sheet) => sheet.href && holds(sheet))
+      .map((sheet) => new URL(sheet.href!).pathname)
+  }, selector)
+}
 
 test('once the start screen shows, the boards load without a tap, and "Enter System" then asks for no code', async ({
   page,

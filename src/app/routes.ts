@@ -1,4 +1,5 @@
 import { createRouter, loadRouteLocation, type Router, type RouterHistory, type RouteRecordRaw } from 'vue-router'
+import Login from '../screens/start/Login.vue'
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -9,9 +10,10 @@ declare module 'vue-router' {
   }
 }
 
-// Screens load when their route is first shown; the start screen is where every way back leads.
+// Screens load when their route is first shown, but the start screen, where every way back leads, comes with the
+// page: the first navigation then draws it in the task that runs the entry, with no wait for a module of its own.
 export const routes: RouteRecordRaw[] = [
-  { path: '/login', name: 'Login', component: () => import('../screens/start/Login.vue') },
+  { path: '/login', name: 'Login', component: Login },
   { path: '/', redirect: '/login' },
   {
     path: '/kitchen',

@@ -107,9 +107,11 @@ export function make_station(
     await painted_or_needed()
     await wait_for_settings(settings.settings_ready(), READY_WAIT_MS, timers, log)
   })
-  // The link's code is asked for at once; the link is made after the paint.
+  // The link's code is asked for, and the link made, after the paint too: asking puts the chunk's links in the page,
+  // work the start screen's first frame would wait for.
   const parts = lazy_part<DeferredParts>('the back-office link', async () => {
-    const [{ make_deferred_parts }] = await Promise.all([import('./deferred_parts'), painted_or_needed()])
+    await painted_or_needed()
+    const { make_deferred_parts } = await import('./deferred_parts')
     return make_deferred_parts(settings, log)
   })
   const unmade = (error: unknown) => log('The back-office link could not be loaded:', reason(error))
