@@ -422,3 +422,31 @@ describe("a record already in the station's shape", () => {
     expect(item!.id).toBe(7)
   })
 })
+
+describe("a pantry ticket in the station's shape", () => {
+  it('is taken as parsed, holding its lines as read: a bad line dropped, the others as they came', () => {
+    const good = structuredClone(pantry_line)
+    const raw = { ...structuredClone(pantry_order), items: [good, { id: null }] }
+    const [ticket] = read_pantry_orders([raw], () => {})!
+    expect(ticket).toBe(raw)
+    expect(ticket!.items).toEqual([good])
+    expect(ticket!.items[0]).toBe(good)
+    expect(Object.isFrozen(ticket!.items)).toBe(true)
+  })
+
+  it.each<[string, Raw]>([
+    ['a field more', { ...pantry_order, Extra: 1 }],
+    ['a waiting time as text', { ...pantry_order, TimeElapsed: '4' }],
+    ['a table that is a number', { ...pantry_order, TableName: 2 }],
+  ])('with %s is read into a record of its own', (_what, raw) => {
+    const [ticket] = read_pantry_orders([raw], () => {})!
+    expect(ticket).not.toBe(raw)
+    expect(ticket).toEqual({
+      TableName: String(raw.TableName),
+      Seq: '13',
+      TimeElapsed: 4,
+      OrderNote: 'soon',
+      items: [pantry_line],
+    })
+  })
+})

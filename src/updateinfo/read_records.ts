@@ -203,6 +203,20 @@ function pantry_line_in_shape(raw: Fields): boolean {
   )
 }
 
+const PANTRY_TICKET_FIELDS = 5
+
+/** A pantry ticket whose own fields are in the station's shape; its lines are read apart, each on its own. */
+function pantry_ticket_in_shape(raw: Fields): boolean {
+  return (
+    field_count(raw) === PANTRY_TICKET_FIELDS &&
+    is_text(raw.TableName) &&
+    is_number_or_text(raw.Seq) &&
+    is_minutes(raw.TimeElapsed) &&
+    is_optional_text(raw.OrderNote) &&
+    Array.isArray(raw.items)
+  )
+}
+
 /** A record in the station's shape, taken as it was parsed. */
 function as_parsed<T>(raw: Fields): T {
   return raw as unknown as T
@@ -344,13 +358,21 @@ export function read_pantry_orders(data: unknown, log: Log, tally?: Tally): read
     'pantry orders',
     data,
     log,
-    (raw, losses) => ({
-      TableName: record_text(raw.TableName),
-      Seq: number_or_text(raw.Seq),
-      TimeElapsed: minutes(raw.TimeElapsed),
-      OrderNote: record_text(raw.OrderNote),
-      items: lines(raw.items, pantry_order_line, losses),
-    }),
+    (raw, losses) => {
+      const items = lines(raw.items, pantry_order_line, losses)
+      // The ticket as parsed, holding its lines as read: three hundred tickets a poll are not copied.
+      if (pantry_ticket_in_shape(raw)) {
+        raw.items = items
+        return as_parsed<PantryOrder>(raw)
+      }
+      return {
+        TableName: record_text(raw.TableName),
+        Seq: number_or_text(raw.Seq),
+        TimeElapsed: minutes(raw.TimeElapsed),
+        OrderNote: record_text(raw.OrderNote),
+        items,
+      }
+    },
     tally,
   )
 }
