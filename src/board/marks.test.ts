@@ -66,4 +66,48 @@ describe('what changed, marked for a minute', () => {
     part.compare([line(1, 'A'), line(2, 'A')])
     expect(part.mark_of(2)).toBeUndefined()
   })
+
+  describe('over a long shift of answers that change nothing', () => {
+    const MINUTE = 60_000
+    /** The same answer every five minutes, for `minutes`. */
+    async function unchanged_for(part: Marks, minutes: number, lines: MarkedLine[]) {
+      for (let spent = 0; spent < minutes; spent += 5) {
+        await vi.advanceTimersByTimeAsync(5 * MINUTE)
+        part.compare(lines)
+      }
+    }
+
+    it('keeps knowing the lines still on the board after an hour', async () => {
+      const { part } = marks()
+      const board = [line(1, 'A'), line(2, 'A')]
+      part.compare(board)
+      await unchanged_for(part, 70, board)
+      part.compare([...board, line(3, 'B')])
+      expect([part.is_new('A'), part.mark_of(1), part.mark_of(2), part.is_new('B')]).toEqual([
+        false,
+        undefined,
+        undefined,
+        true,
+      ])
+    })
+
+    it('forgets a line an hour after it left: back later, it counts as added to its ticket', async () => {
+      const { part } = marks()
+      part.compare([line(1, 'A'), line(2, 'A')])
+      part.compare([line(1, 'A')])
+      await unchanged_for(part, 70, [line(1, 'A')])
+      part.compare([line(1, 'A'), line(2, 'A')])
+      expect(part.mark_of(2)).toBe('add_on')
+    })
+
+    it('remembers a line that left for an hour from when it was last seen, not from the last change', async () => {
+      const { part } = marks()
+      part.compare([line(1, 'A'), line(2, 'A')])
+      await unchanged_for(part, 50, [line(1, 'A'), line(2, 'A')])
+      part.compare([line(1, 'A')])
+      await unchanged_for(part, 30, [line(1, 'A')])
+      part.compare([line(1, 'A'), line(2, 'A')])
+      expect(part.mark_of(2)).toBeUndefined()
+    })
+  })
 })

@@ -36,6 +36,17 @@ export class Marks {
   private readonly seen_lines = new Map<string, { at: number; voided: boolean }>()
   private answers = 0
   private forgot_at = 0
+  /**
+   * The lines of the last answer compared in full, as they came, and when an answer last brought exactly these: most
+   * answers move only the waiting times, and are checked against this without a lookup a line.
+   */
+  private last: { ids: Id[]; tickets: string[]; voided: boolean[] } | undefined
+  private last_at = 0
+  /**
+   * Whether answers equal to `last` came since it was compared in full: its lines' times then lag behind, and the
+   * memory learns them at its next forgetting, within a minute (close enough for what it keeps an hour).
+   */
+  private lagging = false
 
   constructor(
     private readonly ports: {
@@ -67,6 +78,16 @@ export class Marks {
    */
   compare_each(walk: (visit: (id: Id, ticket: string, voided: boolean) => void) => void): void {
     const now = this.ports.clock()
+    if (this.same_as_last(walk)) {
+      // Nothing to mark: the lines were all seen now, which the memory learns before it forgets anything.
+      this.last_at = now
+      this.lagging = true
+      if (now - this.forgot_at > 60_000) this.forget(now)
+      return
+    }
+    const ids: Id[] = []
+    const tickets_seen: string[] = []
+    const voided_seen: boolean[] = []
     const first = !this.started
     this.started = true
     const answer = ++this.answers
@@ -78,6 +99,9 @@ export class Marks {
     let last_ticket: string | undefined
     let seen_ticket: { at: number; answer: number } | undefined
     walk((id, ticket, voided) => {
+      ids.push(id)
+      tickets_seen.push(ticket)
+      voided_seen.push(voided)
       const key = String(id)
       const before = this.seen_lines.get(key)
       if (ticket !== last_ticket) {
@@ -106,9 +130,38 @@ export class Marks {
       if (seen_ticket) seen_ticket.at = now
       else this.seen_tickets.set(ticket, (seen_ticket = { at: now, answer }))
     })
+    this.last = { ids, tickets: tickets_seen, voided: voided_seen }
+    this.last_at = now
+    this.lagging = false
     if (now - this.forgot_at > 60_000) this.forget(now)
     this.write(tickets ?? this.state.tickets, add_ons ?? this.state.add_ons, voids ?? this.state.voids)
     if (voided_now) this.ports.ring()
+  }
+
+  /** Whether the answer holds the lines of the last one, in the same order, each of the same ticket and void. */
+  private same_as_last(walk: (visit: (id: Id, ticket: string, voided: boolean) => void) => void): boolean {
+    const last = this.last
+    if (!last) return false
+    let at = 0
+    let same = true
+    walk((id, ticket, voided) => {
+      if (same && (id !== last.ids[at] || ticket !== last.tickets[at] || voided !== last.voided[at])) same = false
+      at++
+    })
+    return same && at === last.ids.length
+  }
+
+  /** The last answer's lines and tickets were seen when an answer last brought them. */
+  private touch_last(): void {
+    this.lagging = false
+    const last = this.last
+    if (!last) return
+    for (let i = 0; i < last.ids.length; i++) {
+      const line = this.seen_lines.get(String(last.ids[i]))
+      if (line) line.at = this.last_at
+      const ticket = this.seen_tickets.get(last.tickets[i]!)
+      if (ticket) ticket.at = this.last_at
+    }
   }
 
   is_new(ticket: string): boolean {
@@ -143,6 +196,7 @@ export class Marks {
   }
 
   private forget(now: number): void {
+    if (this.lagging) this.touch_last()
     this.forgot_at = now
     for (const [key, ticket] of this.seen_tickets) if (now - ticket.at > FORGET_MS) this.seen_tickets.delete(key)
     for (const [key, line] of this.seen_lines) if (now - line.at > FORGET_MS) this.seen_lines.delete(key)
