@@ -2,15 +2,9 @@
 // what ran inside it, two levels deep, longest first. For a trace kept with BENCH_KEEP_TRACE and BENCH_TRACE_DETAIL=1.
 //   npx tsx bench/trace_tasks.ts /tmp/k-kitchen-time-20000-x6-changed-0.json [limit]
 import { readFileSync } from 'node:fs'
+import type { TraceEvent } from './main_thread'
 
-interface Event {
-  name: string
-  cat?: string
-  ph: string
-  ts: number
-  dur?: number
-  pid: number
-  tid: number
+interface Event extends TraceEvent {
   args?: { name?: string; data?: { functionName?: string; url?: string; type?: string } }
 }
 

@@ -80,6 +80,16 @@ const KITCHEN = { font: 'kitchen_font', warning: 'warning_kitchen', caution: 'ca
 const PANTRY = { font: 'pantry_font', warning: 'warning_delivery', caution: 'caution_delivery' } as const
 
 describe('what a board reads at its start', () => {
+  it('keeps the grid it was opened with, though the store changes, until it reads its settings again', () => {
+    const { settings, board } = settings_over({ kitchen_row: '4' })
+    board.read(KITCHEN)
+    expect(board.number('kitchen_row')).toBe(4)
+    settings.write_setting('kitchen_row', '2')
+    expect(board.number('kitchen_row')).toBe(4)
+    board.read(KITCHEN)
+    expect(board.number('kitchen_row')).toBe(2)
+  })
+
   it.each([
     ['the kitchen’s', KITCHEN, 26, 7, 4],
     ['the pantry’s', PANTRY, 18, 0, 3],

@@ -4,15 +4,8 @@ import type { Endpoints } from '../updateinfo/endpoints'
 import type { Envelope, Id } from '../updateinfo/records'
 import { settle } from './clock'
 
-export type CallName =
-  | 'pair'
-  | 'fetch_kitchen_items'
-  | 'fetch_kitchen_orders'
-  | 'set_kds_kitchen_status'
-  | 'fetch_kitchen_history'
-  | 'fetch_pantry_orders'
-  | 'set_kds_delivery_status'
-  | 'fetch_pantry_history'
+/** The calls a board makes, and the pairing. */
+export type CallName = 'pair' | keyof BoardApi
 
 export interface Call {
   name: CallName

@@ -154,24 +154,28 @@ function plain_modifier(value: unknown): boolean {
   return is_fields(value) && field_count(value) === 2 && is_text(value.Name1) && is_text(value.Name2)
 }
 
-/** The fields a kitchen line and a kitchen item share. */
-function kitchen_line_typed(raw: Fields): boolean {
+/** The fields every line of either board has: its id (without its board's separator), quantity, names, note. */
+function line_typed(raw: Fields, separator: ',' | ';'): boolean {
   return (
-    is_line_id(raw.id, ',') &&
+    is_line_id(raw.id, separator) &&
     is_number_or_text(raw.Qty) &&
     is_text(raw.Name1) &&
     is_text(raw.Name2) &&
-    is_optional_text(raw.ComboName1) &&
-    is_optional_text(raw.ComboName2) &&
     is_optional_text(raw.ItemNote) &&
     is_modifiers(raw.Modifiers) &&
     is_text(raw.Deleted)
   )
 }
 
+/** The fields a kitchen line and a kitchen item share. */
+function kitchen_line_typed(raw: Fields): boolean {
+  return line_typed(raw, ',') && is_optional_text(raw.ComboName1) && is_optional_text(raw.ComboName2)
+}
+
 const KITCHEN_LINE_FIELDS = 9
 const KITCHEN_ITEM_FIELDS = 13
 const PANTRY_LINE_FIELDS = 9
+const PANTRY_TICKET_FIELDS = 5
 
 function kitchen_line_in_shape(raw: Fields): boolean {
   return field_count(raw) === KITCHEN_LINE_FIELDS && kitchen_line_typed(raw)
@@ -191,19 +195,11 @@ function kitchen_item_in_shape(raw: Fields): boolean {
 function pantry_line_in_shape(raw: Fields): boolean {
   return (
     field_count(raw) === PANTRY_LINE_FIELDS &&
-    is_line_id(raw.id, ';') &&
-    is_number_or_text(raw.Qty) &&
-    is_text(raw.Name1) &&
-    is_text(raw.Name2) &&
-    is_optional_text(raw.ItemNote) &&
-    is_modifiers(raw.Modifiers) &&
-    is_text(raw.Deleted) &&
+    line_typed(raw, ';') &&
     is_number_or_text(raw.Delivery) &&
     is_number_or_text(raw.KitchenStatus)
   )
 }
-
-const PANTRY_TICKET_FIELDS = 5
 
 /** A pantry ticket whose own fields are in the station's shape; its lines are read apart, each on its own. */
 function pantry_ticket_in_shape(raw: Fields): boolean {
