@@ -16,6 +16,9 @@ export interface MarkedLine {
 
 export type Mark = 'new' | 'add_on' | 'void'
 
+/** How a kind hands an answer's lines over: it calls `visit` once a line, in the answer's order. */
+type Walk = (visit: (id: Id, ticket: string, voided: boolean) => void) => void
+
 const NONE: ReadonlyMap<string, number> = new Map()
 
 /**
@@ -76,15 +79,18 @@ export class Marks {
    * A good answer's lines, each handed to `visit` by the kind: a busy kitchen's thousand lines are compared every five
    * seconds without a record made for each.
    */
-  compare_each(walk: (visit: (id: Id, ticket: string, voided: boolean) => void) => void): void {
+  compare_each(walk: Walk): void {
     const now = this.ports.clock()
     if (this.same_as_last(walk)) {
       // Nothing to mark: the lines were all seen now, which the memory learns before it forgets anything.
       this.last_at = now
       this.lagging = true
-      if (now - this.forgot_at > 60_000) this.forget(now)
-      return
-    }
+    } else this.compare_all(walk, now)
+    if (now - this.forgot_at > 60_000) this.forget(now)
+  }
+
+  /** Each line against the memory: what is new, added or voided is marked, and every line and ticket seen now. */
+  private compare_all(walk: Walk, now: number): void {
     const ids: Id[] = []
     const tickets_seen: string[] = []
     const voided_seen: boolean[] = []
@@ -133,13 +139,12 @@ export class Marks {
     this.last = { ids, tickets: tickets_seen, voided: voided_seen }
     this.last_at = now
     this.lagging = false
-    if (now - this.forgot_at > 60_000) this.forget(now)
     this.write(tickets ?? this.state.tickets, add_ons ?? this.state.add_ons, voids ?? this.state.voids)
     if (voided_now) this.ports.ring()
   }
 
   /** Whether the answer holds the lines of the last one, in the same order, each of the same ticket and void. */
-  private same_as_last(walk: (visit: (id: Id, ticket: string, voided: boolean) => void) => void): boolean {
+  private same_as_last(walk: Walk): boolean {
     const last = this.last
     if (!last) return false
     let at = 0
