@@ -423,30 +423,43 @@ describe("a record already in the station's shape", () => {
   })
 })
 
-describe("a pantry ticket in the station's shape", () => {
-  it('is taken as parsed, holding its lines as read: a bad line dropped, the others as they came', () => {
-    const good = structuredClone(pantry_line)
-    const raw = { ...structuredClone(pantry_order), items: [good, { id: null }] }
-    const [ticket] = read_pantry_orders([raw], () => {})!
-    expect(ticket).toBe(raw)
-    expect(ticket!.items).toEqual([good])
-    expect(ticket!.items[0]).toBe(good)
-    expect(Object.isFrozen(ticket!.items)).toBe(true)
-  })
+describe("a ticket in the station's shape, on either board", () => {
+  const boards: [string, (data: unknown) => readonly { items: readonly unknown[] }[] | undefined, Raw, Raw][] = [
+    ['kitchen', (data) => read_kitchen_orders(data, () => {}), kitchen_order, kitchen_line],
+    ['pantry', (data) => read_pantry_orders(data, () => {}), pantry_order, pantry_line],
+  ]
 
-  it.each<[string, Raw]>([
-    ['a field more', { ...pantry_order, Extra: 1 }],
-    ['a waiting time as text', { ...pantry_order, TimeElapsed: '4' }],
-    ['a table that is a number', { ...pantry_order, TableName: 2 }],
-  ])('with %s is read into a record of its own', (_what, raw) => {
-    const [ticket] = read_pantry_orders([raw], () => {})!
+  it.each(boards)(
+    '%s: is taken as parsed, holding its lines as read: a bad line dropped',
+    (_board, read, order, line) => {
+      const good = structuredClone(line)
+      const raw = { ...structuredClone(order), items: [good, { id: null }] }
+      const [ticket] = read([raw])!
+      expect(ticket).toBe(raw)
+      expect(ticket!.items).toEqual([good])
+      expect(ticket!.items[0]).toBe(good)
+      expect(Object.isFrozen(ticket!.items)).toBe(true)
+    },
+  )
+
+  it.each(
+    boards.flatMap(([board, read, order, line]) =>
+      (
+        [
+          ['a field more', { ...order, Extra: 1 }],
+          ['a waiting time as text', { ...order, TimeElapsed: '4' }],
+          ['a table that is a number', { ...order, TableName: 2 }],
+        ] as [string, Raw][]
+      ).map(([what, raw]) => [board, what, read, raw, order, line] as const),
+    ),
+  )('%s: with %s is read into a record of its own', (_board, _what, read, raw, order, line) => {
+    const [ticket] = read([raw])!
     expect(ticket).not.toBe(raw)
     expect(ticket).toEqual({
+      ...order,
       TableName: String(raw.TableName),
-      Seq: '13',
-      TimeElapsed: 4,
-      OrderNote: 'soon',
-      items: [pantry_line],
+      TimeElapsed: Number(raw.TimeElapsed),
+      items: [line],
     })
   })
 })

@@ -175,6 +175,7 @@ function kitchen_line_typed(raw: Fields): boolean {
 const KITCHEN_LINE_FIELDS = 9
 const KITCHEN_ITEM_FIELDS = 13
 const PANTRY_LINE_FIELDS = 9
+const KITCHEN_TICKET_FIELDS = 6
 const PANTRY_TICKET_FIELDS = 5
 
 function kitchen_line_in_shape(raw: Fields): boolean {
@@ -201,16 +202,38 @@ function pantry_line_in_shape(raw: Fields): boolean {
   )
 }
 
-/** A pantry ticket whose own fields are in the station's shape; its lines are read apart, each on its own. */
-function pantry_ticket_in_shape(raw: Fields): boolean {
+/** A ticket's own fields, on either board, as the station reads them; its lines are read apart, each on its own. */
+function ticket_typed(raw: Fields): boolean {
   return (
-    field_count(raw) === PANTRY_TICKET_FIELDS &&
     is_text(raw.TableName) &&
     is_number_or_text(raw.Seq) &&
     is_minutes(raw.TimeElapsed) &&
     is_optional_text(raw.OrderNote) &&
     Array.isArray(raw.items)
   )
+}
+
+function kitchen_ticket_in_shape(raw: Fields): boolean {
+  return field_count(raw) === KITCHEN_TICKET_FIELDS && ticket_typed(raw) && is_number_or_text(raw.TransactionNo)
+}
+
+function pantry_ticket_in_shape(raw: Fields): boolean {
+  return field_count(raw) === PANTRY_TICKET_FIELDS && ticket_typed(raw)
+}
+
+/**
+ * A ticket holding its lines as read: the ticket as parsed when its own fields are in the station's shape (three
+ * hundred tickets a poll are not copied), else `copy` of it.
+ */
+function ticket<T, Line>(
+  raw: Fields,
+  items: readonly Line[],
+  in_shape: (raw: Fields) => boolean,
+  copy: (items: readonly Line[]) => T,
+): T {
+  if (!in_shape(raw)) return copy(items)
+  raw.items = items
+  return as_parsed<T>(raw)
 }
 
 /** A record in the station's shape, taken as it was parsed. */
@@ -336,14 +359,15 @@ export function read_kitchen_orders(data: unknown, log: Log, tally?: Tally): rea
     'kitchen orders',
     data,
     log,
-    (raw, losses) => ({
-      TransactionNo: number_or_text(raw.TransactionNo),
-      TableName: record_text(raw.TableName),
-      Seq: number_or_text(raw.Seq),
-      TimeElapsed: minutes(raw.TimeElapsed),
-      OrderNote: record_text(raw.OrderNote),
-      items: lines(raw.items, kitchen_order_line, losses),
-    }),
+    (raw, losses) =>
+      ticket(raw, lines(raw.items, kitchen_order_line, losses), kitchen_ticket_in_shape, (items) => ({
+        TransactionNo: number_or_text(raw.TransactionNo),
+        TableName: record_text(raw.TableName),
+        Seq: number_or_text(raw.Seq),
+        TimeElapsed: minutes(raw.TimeElapsed),
+        OrderNote: record_text(raw.OrderNote),
+        items,
+      })),
     tally,
   )
 }
@@ -354,21 +378,14 @@ export function read_pantry_orders(data: unknown, log: Log, tally?: Tally): read
     'pantry orders',
     data,
     log,
-    (raw, losses) => {
-      const items = lines(raw.items, pantry_order_line, losses)
-      // The ticket as parsed, holding its lines as read: three hundred tickets a poll are not copied.
-      if (pantry_ticket_in_shape(raw)) {
-        raw.items = items
-        return as_parsed<PantryOrder>(raw)
-      }
-      return {
+    (raw, losses) =>
+      ticket(raw, lines(raw.items, pantry_order_line, losses), pantry_ticket_in_shape, (items) => ({
         TableName: record_text(raw.TableName),
         Seq: number_or_text(raw.Seq),
         TimeElapsed: minutes(raw.TimeElapsed),
         OrderNote: record_text(raw.OrderNote),
         items,
-      }
-    },
+      })),
     tally,
   )
 }
