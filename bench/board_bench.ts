@@ -85,7 +85,7 @@ export interface CaseSetup {
  * BENCH_TRACE_DETAIL=1 also what runs inside each task (scripts, microtasks, frames, layout, the collector), to look
  * into a long task with `npx tsx bench/trace_tasks.ts <kept trace>`.
  */
-const TRACE_CATEGORIES = [
+export const TRACE_CATEGORIES = [
   'toplevel',
   'blink.user_timing',
   '__metadata',

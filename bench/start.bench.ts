@@ -5,11 +5,14 @@
 // Beside it, in turn (station, bare page, station, ...), the bare page of the same stack (bare/: Vue, vue-router, one
 // view with the same button), built by Vite with the station's target and served the same way: the station's first
 // paint and handled tap are given as ratios to the bare page's, series by series.
-import { readFileSync } from 'node:fs'
+//
+// With BENCH_KEEP_TRACE=/tmp/k, each counted start's trace is kept as /tmp/k-start-<path>-<n>.json, beside its times;
+// the probe marks the frame after the tap ("start:frame") and the task after that frame ("start:after-frame").
+import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { Browser } from 'playwright-core'
-import { hand_back, QUICK, SERIES } from './board_bench'
+import { hand_back, QUICK, SERIES, TRACE_CATEGORIES } from './board_bench'
 import { built_pages, built_station, launch_chromium, NAME_SHIM, serve_station, set_cpu_rate } from './chromium_page'
 import { kitchen_feeds } from './fixtures'
 import { alternate } from './paired'
@@ -18,6 +21,8 @@ import { summary, type StartResult, type StartTimes } from './results'
 const RATE = 4
 /** Starts of each page in one series. */
 const ROUNDS = QUICK ? 1 : 3
+/** Traces kept so far, with BENCH_KEEP_TRACE. */
+let kept = 0
 
 interface Point {
   x: number
@@ -31,8 +36,9 @@ function start_probe(): void {
   ;(window as unknown as { __start: typeof times }).__start = times
   const after_frame = (then: (at: number) => void) =>
     requestAnimationFrame(() => {
+      performance.mark('start:frame')
       const channel = new MessageChannel()
-      channel.port1.onmessage = () => then(now())
+      channel.port1.onmessage = () => (performance.mark('start:after-frame'), then(now()))
       channel.port2.postMessage(0)
     })
   new MutationObserver(() => {
@@ -88,6 +94,8 @@ async function cold_start(
     // A binding: the page's call reaches the bench as one message, far sooner than a look for the button would.
     if (at) await page.exposeFunction('__tap_now', () => void tap(at))
     await set_cpu_rate(cdp, RATE)
+    const keep = process.env.BENCH_KEEP_TRACE
+    if (keep && at) await browser.startTracing(page, { categories: TRACE_CATEGORIES })
     await page.goto(origin + path, { waitUntil: 'commit' })
     let where = at
     if (!where) {
@@ -123,6 +131,11 @@ async function cold_start(
         first_contentful_paint: paint('first-contentful-paint'),
       }
     })
+    if (keep && at) {
+      const name = `${keep}-start${path.replaceAll('/', '-')}-${++kept}.json`
+      writeFileSync(name, await browser.stopTracing())
+      writeFileSync(name.replace(/\.json$/, '-times.json'), JSON.stringify(times))
+    }
     return { ...times, at: where }
   } finally {
     await context.close()
