@@ -1,5 +1,6 @@
 import type { Log } from '../core/log'
 import type { SettingsPort } from '../core/ports'
+import { next_task } from '../platform/next_task'
 import { alarm, chime } from '../platform/sound'
 import { page_wake } from '../platform/wake'
 import { request_address } from '../updateinfo/api_request'
@@ -10,7 +11,13 @@ import { make_link } from '../updateinfo/link'
  * pairing, sync), the boards' sounds and the page's wake source. It loads as a chunk of its own.
  */
 export function make_deferred_parts(settings: SettingsPort, log: Log) {
-  return { link: make_link({ settings, log }), chime, alarm, wake: page_wake(), address: () => shown_address(settings) }
+  return {
+    link: make_link({ settings, log, next_task }),
+    chime,
+    alarm,
+    wake: page_wake(),
+    address: () => shown_address(settings),
+  }
 }
 
 /** The address the station calls, as the request channel builds it from the settings. */

@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { address_error, make_api_request, request_address } from './api_request'
+import { PIECES_FROM_BYTES, SLICE_BYTES } from './read_body'
 
 interface Seen {
   method: string
@@ -56,8 +57,15 @@ beforeEach(() => {
 function channel(stored: Record<string, string>, timeout_ms = 10_000) {
   const log = vi.fn()
   const send = vi.fn((input: RequestInfo | URL, init?: RequestInit) => fetch(input, init))
-  const request = make_api_request({ settings: { read_setting: (key) => stored[key] }, log, timeout_ms, fetch: send })
-  return { request, log, send }
+  const next_task = vi.fn(() => new Promise<void>((resolve) => setTimeout(resolve, 0)))
+  const request = make_api_request({
+    settings: { read_setting: (key) => stored[key] },
+    log,
+    timeout_ms,
+    fetch: send,
+    next_task,
+  })
+  return { request, log, send, next_task }
 }
 
 const station = () => ({ base_url: '127.0.0.1', base_port: String(port), device_uuid: 'dev-1', token: 'secret-token' })
@@ -189,6 +197,65 @@ describe('api_request against a back office', () => {
     const { request, log } = channel(station())
     expect(await request('api/setting', { stamp: 0 })).toEqual({ status: -1 })
     expect(log).toHaveBeenCalledTimes(1)
+  })
+
+  describe('a large answer', () => {
+    const lines = Array.from({ length: 12_000 }, (_, id) => ({
+      id,
+      Name1: `Dish ${id}`,
+      Name2: `菜${id}`,
+      Modifiers: [],
+    }))
+    const body = JSON.stringify({ status: 0, data: lines, groups: [{ IDs: '1,2', Qty: 2 }] })
+    const bytes = Buffer.from(body)
+
+    /** The body in parts a few milliseconds apart, as a busy network brings it; with its length declared or not. */
+    const in_parts =
+      (payload: Buffer, declared: boolean, cut_after?: number): Handler =>
+      (response) => {
+        response.writeHead(200, {
+          'Content-Type': 'application/json',
+          ...(declared ? { 'Content-Length': String(payload.length) } : {}),
+        })
+        const size = 100_000
+        const send_from = (at: number): void => {
+          if (cut_after !== undefined && at >= cut_after) response.socket?.destroy()
+          else if (at >= payload.length) response.end()
+          else {
+            response.write(payload.subarray(at, at + size))
+            setTimeout(() => send_from(at + size), 2)
+          }
+        }
+        send_from(0)
+      }
+
+    it.each([
+      ['its length declared: read in slices, a task each', true, true],
+      ['no length declared: read whole', false, false],
+    ])('with %s', async (_case, declared, in_slices) => {
+      expect(bytes.length).toBeGreaterThan(PIECES_FROM_BYTES)
+      handler = in_parts(bytes, declared)
+      const { request, log, next_task } = channel(station())
+      expect(await request('api/kds/kitchen', {})).toEqual(JSON.parse(body))
+      expect(log).not.toHaveBeenCalled()
+      if (in_slices) expect(next_task.mock.calls.length).toBeGreaterThanOrEqual(Math.ceil(bytes.length / SLICE_BYTES))
+      else expect(next_task).not.toHaveBeenCalled()
+    })
+
+    it.each<[string, Handler, string]>([
+      [
+        'that is no JSON',
+        in_parts(Buffer.from(body.replace('"Dish 5000"', 'Dish 5000')), true),
+        'the answer is not JSON',
+      ],
+      ['cut off halfway', in_parts(bytes, true, 400_000), ''],
+    ])('%s gives {status: -1}, with one log line', async (_case, reply, logged) => {
+      handler = reply
+      const { request, log } = channel(station())
+      expect(await request('api/kds/kitchen', {})).toEqual({ status: -1 })
+      expect(log).toHaveBeenCalledTimes(1)
+      expect(String(log.mock.calls[0]![1])).toContain(logged)
+    })
   })
 
   it('gives {status: -1} when the back office does not answer in time', async () => {

@@ -1,5 +1,6 @@
 import type { Log } from '../core/log'
 import type { SettingsPort } from '../core/ports'
+import { NOT_JSON, read_json } from './read_body'
 import type { Envelope } from './records'
 
 export type Params = Record<string, string | number | object>
@@ -10,6 +11,8 @@ export interface ChannelPorts {
   fetch: typeof fetch
   /** A hung back office must not pile up one open request per poll. */
   timeout_ms: number
+  /** Gives the page its turn between the slices of a large answer. */
+  next_task?: () => Promise<void>
 }
 
 /** A hung back office must not pile up one open request per poll. */
@@ -107,7 +110,7 @@ export type ApiRequest = (path: string, params: Params) => Promise<Envelope>
  * `{ status: -1 }`.
  */
 export function make_api_request(ports: ChannelPorts): ApiRequest {
-  const { settings, log, fetch: send, timeout_ms } = ports
+  const { settings, log, fetch: send, timeout_ms, next_task = () => Promise.resolve() } = ports
   return async (path, params) => {
     // Read afresh every call, so a new token or server address applies from the next call on.
     const address = request_address(path, settings.read_setting('base_url'), settings.read_setting('base_port'))
@@ -135,12 +138,8 @@ export function make_api_request(ports: ChannelPorts): ApiRequest {
           signal: abort.signal,
         })
         if (!response.ok) return `HTTP ${response.status}`
-        const text = await response.text()
-        try {
-          return envelope_of(JSON.parse(text))
-        } catch {
-          return 'the answer is not JSON'
-        }
+        const answer = await read_json(response, next_task)
+        return answer === NOT_JSON ? 'the answer is not JSON' : envelope_of(answer)
       } catch (error) {
         return String(error)
       }

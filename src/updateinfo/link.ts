@@ -14,6 +14,8 @@ export interface LinkPorts {
   timeout_ms?: number
   new_uuid?: () => string
   open_db?: SyncPorts['open_db']
+  /** Gives the page its turn between the slices of a large answer; none given, a large answer is read at once. */
+  next_task?: () => Promise<void>
 }
 
 /** The whole back-office link over one settings store: the request channel, its endpoints, pairing and the sync. */
@@ -24,8 +26,9 @@ export function make_link({
   timeout_ms = TIMEOUT_MS,
   new_uuid = v4,
   open_db = open_sync_db,
+  next_task,
 }: LinkPorts) {
-  const api_request = make_api_request({ settings, log, fetch: send, timeout_ms })
+  const api_request = make_api_request({ settings, log, fetch: send, timeout_ms, ...(next_task ? { next_task } : {}) })
   const endpoints = make_endpoints(api_request, settings)
   const pairing = make_pairing({ pair_device: endpoints.pair_device, settings, log, new_uuid })
   const sync_ports: SyncPorts = {
