@@ -72,6 +72,7 @@ describe('MainThread', () => {
     const sample: PollSample = {
       mark: 'bench:p:1',
       to_text: 0.6,
+      first_byte_to_text: 1.5,
       last_byte: 4.5,
       text: 3.9,
       parse: 0.2,

@@ -18,6 +18,7 @@ type Times = Partial<
 function sample(times: Times): Sample {
   return {
     to_text: 1,
+    first_byte_to_text: 3,
     last_byte: 30,
     text: 10,
     parse: 5,
