@@ -67,11 +67,13 @@ describe('MainThread', () => {
     expect(trace.busy('7:1', from, to)).toBeCloseTo(ms, 6)
   })
 
-  it('reads a poll as busy from its last byte and from its text to the end of its frame', () => {
-    // Last byte at 1.0 ms (to_text 0.6 ms before the mark at 1.6 ms), frame ended 3.9 ms after the text (5.5 ms).
+  it('reads a poll as busy from its first byte, its last byte and its text to the end of its frame', () => {
+    // First byte at 0.1 ms, last byte at 1.0 ms (1.5 and 0.6 ms before the mark at 1.6 ms), frame ended 3.9 ms after
+    // the text (5.5 ms): the first byte's window holds the 0.9 ms of work done while the body came in.
     const sample: PollSample = {
       mark: 'bench:p:1',
       to_text: 0.6,
+      first_byte_to_text: 1.5,
       last_byte: 4.5,
       text: 3.9,
       parse: 0.2,
@@ -79,7 +81,16 @@ describe('MainThread', () => {
       dom_changes: 9,
       chars: 100,
     }
-    expect(busy_sample(trace, sample)).toMatchObject({ busy: 2.5, busy_text: 2.4, dom_changes: 9 })
-    expect(busy_sample(trace, { ...sample, mark: 'bench:p:9' }).busy).toBeNaN()
+    expect(busy_sample(trace, sample)).toMatchObject({
+      busy: 2.5,
+      busy_text: 2.4,
+      busy_first_byte: 3.4,
+      dom_changes: 9,
+    })
+    expect(busy_sample(trace, { ...sample, mark: 'bench:p:9' })).toMatchObject({
+      busy: NaN,
+      busy_text: NaN,
+      busy_first_byte: NaN,
+    })
   })
 })

@@ -81,15 +81,19 @@ export function merged(intervals: readonly (readonly [number, number])[]): [numb
   return out
 }
 
-/** A poll with the main thread's busy time from its last byte, and from its text, to the frame that showed it. */
+/**
+ * A poll with the main thread's busy time to the frame that showed it: from its last byte, from its text, and from its
+ * first byte (a page reading its answer in pieces works before the last one).
+ */
 export function busy_sample(trace: MainThread, sample: PollSample): Sample {
   const { mark: name, chars: _chars, ...rest } = sample
   const mark = trace.mark(name)
-  if (!mark) return { ...rest, busy: NaN, busy_text: NaN }
+  if (!mark) return { ...rest, busy: NaN, busy_text: NaN, busy_first_byte: NaN }
   const end = mark.ts + sample.text * 1000
   return {
     ...rest,
     busy: trace.busy(mark.thread, mark.ts - sample.to_text * 1000, end),
     busy_text: trace.busy(mark.thread, mark.ts, end),
+    busy_first_byte: trace.busy(mark.thread, mark.ts - sample.first_byte_to_text * 1000, end),
   }
 }

@@ -1,12 +1,16 @@
-// Times one poll tick in the page, from the answer's last byte and from its text to the end of the painted frame that
-// shows it: a requestAnimationFrame callback, then a posted message, which runs once that frame's paint is done. When
-// the page still changes its DOM after that frame (work it put off to a later task or frame), the frame after is the
-// one that shows the answer, and so on.
+// Times one poll tick in the page, from the answer's first and last bytes and from its text to the end of the painted
+// frame that shows it: a requestAnimationFrame callback, then a posted message, which runs once that frame's paint is
+// done. When the page still changes its DOM after that frame (work it put off to a later task or frame), the frame
+// after is the one that shows the answer, and so on.
 //
 // The probe is installed before Playwright's clock, so it keeps the page's real performance clock and frame callback
 // while the page's timers run on the fake clock; `real_frames` then gives the page its frame callback back, so what a
 // page does in its frames runs in the frame that is timed, as on the tablet. The probe also marks the moment of the
 // text in the page's user timing, so a Chromium trace can tell how long the main thread was busy around it.
+//
+// The page has its text either from `response.text()` or, reading in pieces, once `response.body.getReader()` has
+// answered `{ done: true }`: then the probe has only kept the pieces the page was handed, and decodes them after the
+// frame, so the timed interval holds no more of its work than with `text()`.
 import type { Page } from 'playwright-core'
 
 const FRAME_MS = 1000 / 60
@@ -17,13 +21,18 @@ export interface PollSample {
   mark: string
   /** From the last byte to the text. */
   to_text: number
+  /** From the answer's first byte (its resource timing's responseStart) to the text. */
+  first_byte_to_text: number
   /** From the answer's last byte (its resource timing's responseEnd) to the end of the frame that shows it. */
   last_byte: number
   /** From the body's text in the page's hands to the same end. */
   text: number
   /** JSON.parse of the same text, in the same page, right after the frame (a mean, when parsed more than once). */
   parse: number
-  /** The longest task (over 50 ms; 0 when none) between the last byte and the frame's end. */
+  /**
+   * The longest task (over 50 ms; 0 when none) between the first byte and the frame's end: a page reading in pieces
+   * works before the last byte.
+   */
   longest_task: number
   /** DOM mutation records from the text to the frame's end. */
   dom_changes: number
@@ -88,39 +97,54 @@ export function install_probe(): void {
     channel.port2.postMessage(0)
   }
 
-  const finish = (url: string, body: string, mark: string, at_text: number, at_end: number) => {
+  /** The body as the page had it: its text, or the pieces its reader handed it, decoded only once the frame is done. */
+  type Body = string | Uint8Array[]
+  const text_of = (body: Body) => {
+    if (typeof body === 'string') return body
+    const decoder = new TextDecoder()
+    let text = ''
+    for (const piece of body) text += decoder.decode(piece, { stream: true })
+    return text + decoder.decode()
+  }
+
+  const finish = (url: string, body: Body, mark: string, at_text: number, at_end: number) => {
     counting = false
     const dom_changes = changes
     // A long task is reported once it has ended: read them a task later, before the bench's own parse below.
     later(() => {
       const timings = perf.getEntriesByName(url, 'resource') as PerformanceResourceTiming[]
-      const last_byte_at = timings.length > 0 ? timings[timings.length - 1]!.responseEnd : NaN
+      const timing = timings[timings.length - 1]
+      const first_byte_at = timing ? timing.responseStart : NaN
+      const last_byte_at = timing ? timing.responseEnd : NaN
       perf.clearResourceTimings()
       perf.clearMarks()
       long_tasks.push(...long_observer.takeRecords())
+      // From the first byte: a page reading in pieces works on them before the last one has come.
       let longest_task = 0
       for (const task of long_tasks) {
-        const overlaps = task.startTime < at_end && task.startTime + task.duration > last_byte_at
+        const overlaps = task.startTime < at_end && task.startTime + task.duration > first_byte_at
         if (overlaps && task.duration > longest_task) longest_task = task.duration
       }
       long_tasks.length = 0
+      const text = text_of(body)
       // A short parse is repeated: a slowed CPU runs in slices, and one short parse may fall in a single one.
       const start = now()
       let parses = 0
       do {
-        JSON.parse(body)
+        JSON.parse(text)
         parses++
       } while (parses < 10 && now() - start < 20)
       const parse = (now() - start) / parses
       state.settle?.({
         mark,
         to_text: at_text - last_byte_at,
+        first_byte_to_text: at_text - first_byte_at,
         last_byte: at_end - last_byte_at,
         text: at_end - at_text,
         parse,
         longest_task,
         dom_changes,
-        chars: body.length,
+        chars: text.length,
       })
     }, 0)
   }
@@ -129,7 +153,7 @@ export function install_probe(): void {
    * The frame just painted shows the answer unless the page changes its DOM before the next frame's callbacks have
    * run: then that frame is the one, and it is checked the same way.
    */
-  const frame_painted = (url: string, body: string, mark: string, at_text: number) => {
+  const frame_painted = (url: string, body: Body, mark: string, at_text: number) => {
     const at_end = now()
     changes += mutations.takeRecords().length
     const seen = changes
@@ -139,6 +163,27 @@ export function install_probe(): void {
       else after_task(() => frame_painted(url, body, mark, at_text))
     })
   }
+
+  /** The watched body is whole in the page's hands: marked, then timed to the frame that shows it. */
+  const in_hand = (url: string, body: Body) => {
+    const at_text = now()
+    const mark = `bench:${page_id}:${++polls}`
+    perf.mark(mark)
+    state.watch = ''
+    if (!state.with_frame) {
+      after_task(() => {
+        long_tasks.length = 0
+        state.settle?.('handled')
+      })
+      return
+    }
+    mutations.takeRecords()
+    changes = 0
+    counting = true
+    frame(() => after_task(() => frame_painted(url, body, mark, at_text)))
+  }
+  const watched = (response: Response) =>
+    state.settle !== undefined && state.watch !== '' && new URL(response.url).pathname === state.watch
 
   // Requests under way: a request counts until its body is read.
   let under_way = 0
@@ -161,24 +206,64 @@ export function install_probe(): void {
     } finally {
       under_way--
     }
-    if (!state.settle || !state.watch || new URL(this.url).pathname !== state.watch) return body
-    const at_text = now()
-    const mark = `bench:${page_id}:${++polls}`
-    perf.mark(mark)
-    const url = this.url
-    state.watch = ''
-    if (!state.with_frame) {
-      after_task(() => {
-        long_tasks.length = 0
-        state.settle?.('handled')
-      })
-      return body
-    }
-    mutations.takeRecords()
-    changes = 0
-    counting = true
-    frame(() => after_task(() => frame_painted(url, body, mark, at_text)))
+    if (watched(this)) in_hand(this.url, body)
     return body
+  }
+
+  // A body read in pieces: each stream a response hands out, then each reader of it, leads back to that response.
+  interface Reading {
+    response: Response
+    pieces: Uint8Array[]
+    open: boolean
+  }
+  const streams = new WeakMap<ReadableStream, Reading>()
+  const readers = new WeakMap<object, Reading>()
+  const ended = (reading: Reading) => {
+    if (!reading.open) return false
+    reading.open = false
+    under_way--
+    return true
+  }
+  const body_of = Object.getOwnPropertyDescriptor(Response.prototype, 'body')!
+  Object.defineProperty(Response.prototype, 'body', {
+    ...body_of,
+    get(this: Response) {
+      const stream = body_of.get!.call(this) as ReadableStream<Uint8Array> | null
+      if (stream && !streams.has(stream)) streams.set(stream, { response: this, pieces: [], open: true })
+      return stream
+    },
+  })
+  const get_reader = ReadableStream.prototype.getReader as (this: ReadableStream, ...args: unknown[]) => object
+  ReadableStream.prototype.getReader = function (this: ReadableStream, ...args: unknown[]) {
+    const reader = get_reader.apply(this, args)
+    const reading = streams.get(this)
+    if (reading && reader instanceof ReadableStreamDefaultReader) readers.set(reader, reading)
+    return reader
+  } as typeof ReadableStream.prototype.getReader
+  const Reader = ReadableStreamDefaultReader.prototype
+  const read = Reader.read as (this: object) => Promise<ReadableStreamReadResult<Uint8Array>>
+  Reader.read = function (this: ReadableStreamDefaultReader<Uint8Array>) {
+    const reading = readers.get(this)
+    const result = read.call(this)
+    if (!reading) return result
+    return result.then(
+      (piece) => {
+        // Kept as handed over, not copied: decoded once the frame is done.
+        if (!piece.done) reading.pieces.push(piece.value)
+        else if (ended(reading) && watched(reading.response)) in_hand(reading.response.url, reading.pieces)
+        return piece
+      },
+      (error: unknown) => {
+        ended(reading)
+        throw error
+      },
+    )
+  } as typeof Reader.read
+  const cancel = Reader.cancel as (this: object, reason?: unknown) => Promise<void>
+  Reader.cancel = function (this: ReadableStreamDefaultReader<Uint8Array>, reason?: unknown) {
+    const reading = readers.get(this)
+    if (reading) ended(reading)
+    return cancel.call(this, reason)
   }
 
   // The smallest step of the page's clock: microseconds once the page is cross-origin isolated.

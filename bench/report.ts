@@ -188,17 +188,28 @@ function paired_view_table(cases: readonly CaseResult[]): string {
 
 /**
  * Every size, every waiting time moved: what a poll costs the station's main thread beside the parse of its answer,
- * which it cannot do without, and the longest task (the browser reports tasks of 50 ms or more only).
+ * which it cannot do without, the same from the first byte (an answer read in pieces is worked on before its last),
+ * and the longest task (the browser reports tasks of 50 ms or more only).
  */
 function size_table(cases: readonly CaseResult[]): string {
   const sized = cases
     .filter((c) => c.answer === 'changed')
     .sort((x, y) => x.view.localeCompare(y.view) || x.rate - y.rate || x.size - y.size)
   return [
-    'by size, every waiting time moved (ms): the main thread from the text, and JSON.parse of the same body',
+    'by size, every waiting time moved (ms): the main thread from the text, JSON.parse of the same body, and the ' +
+      'main thread from the first byte',
     table(
       [
-        ['view', 'size', 'CPU', 'main thread', 'JSON.parse', 'main thread / parse', 'longest task'],
+        [
+          'view',
+          'size',
+          'CPU',
+          'main thread',
+          'JSON.parse',
+          'main thread / parse',
+          'from the first byte',
+          'longest task',
+        ],
         ...sized.map((c) => {
           const main = figures(c, 'busy_text').a
           const parse = figures(c, 'parse').a
@@ -210,11 +221,12 @@ function size_table(cases: readonly CaseResult[]): string {
             ranged(main),
             ranged(parse),
             times(main.median / parse.median),
+            ranged(figures(c, 'busy_first_byte').a),
             task > 0 ? ms(task) : '-',
           ]
         }),
       ],
-      [L, R, R, R, R, R, R],
+      [L, R, R, R, R, R, R, R],
     ),
   ].join('\n')
 }

@@ -12,12 +12,16 @@ import {
 } from './results'
 
 type Times = Partial<
-  Pick<Sample, 'busy' | 'busy_text' | 'last_byte' | 'text' | 'parse' | 'longest_task' | 'dom_changes'>
+  Pick<
+    Sample,
+    'busy' | 'busy_text' | 'busy_first_byte' | 'last_byte' | 'text' | 'parse' | 'longest_task' | 'dom_changes'
+  >
 >
 
 function sample(times: Times): Sample {
   return {
     to_text: 1,
+    first_byte_to_text: 3,
     last_byte: 30,
     text: 10,
     parse: 5,
@@ -25,6 +29,7 @@ function sample(times: Times): Sample {
     dom_changes: 0,
     busy: 8,
     busy_text: 6,
+    busy_first_byte: 9,
     ...times,
   }
 }
@@ -235,6 +240,24 @@ describe('run_report', () => {
     )
     expect(report).toContain(
       "markup of time 1,000 lines x6 changed differs from the yardstick's at line 3, after <span>",
+    )
+  })
+
+  it('prints by size the main thread from the text, its parse, their ratio, and from the first byte', () => {
+    const c = made(
+      { size: 5000 },
+      [
+        { busy_text: 8, parse: 4, busy_first_byte: 30 },
+        { busy_text: 6, parse: 3, busy_first_byte: 20 },
+        { busy_text: 7, parse: 2, busy_first_byte: 25 },
+      ],
+      thrice({}),
+    )
+    const report = run_report(run([{ ...c, markup: '' }]))
+    const by_size = report.slice(report.indexOf('by size'))
+    expect(by_size).toMatch(/from the first byte\s+longest task\n/)
+    expect(by_size).toMatch(
+      /time\s+5,000\s+x6\s+7\.00 \(6\.00-8\.00\)\s+3\.00 \(2\.00-4\.00\)\s+2\.33\s+25\.0 \(20\.0-30\.0\)\s+-\n/,
     )
   })
 })

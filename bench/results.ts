@@ -23,6 +23,8 @@ export interface Sample extends Omit<PollSample, 'chars' | 'mark'> {
   busy: number
   /** Main-thread time from the text to the frame's end. */
   busy_text: number
+  /** Main-thread time from the first byte to the frame's end. */
+  busy_first_byte: number
 }
 
 /** One series: each side's polls, taken in turn. */
@@ -133,7 +135,7 @@ export function summary(values: readonly number[]): Summary {
 }
 
 /** What a sample holds that the tables show per side. */
-export type Metric = 'busy' | 'busy_text' | 'last_byte' | 'text' | 'parse'
+export type Metric = 'busy' | 'busy_text' | 'busy_first_byte' | 'last_byte' | 'text' | 'parse'
 
 /** A metric of a case: each side's median per series, their ratio and paired difference, spread over the series. */
 export function figures(c: Pick<CaseResult, 'series'>, metric: Metric): SeriesSpread {
