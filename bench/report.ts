@@ -188,8 +188,8 @@ function paired_view_table(cases: readonly CaseResult[]): string {
 
 /**
  * Every size, every waiting time moved: what a poll costs the station's main thread beside the parse of its answer,
- * which it cannot do without, the same from the first byte (an answer read in pieces is worked on before its last),
- * and the longest task (the browser reports tasks of 50 ms or more only).
+ * which it cannot do without, the same from the first byte (an answer read in pieces is worked on before its last)
+ * beside the yardstick's, which reads its answer whole, and the longest task (the browser reports tasks of 50 ms or more only).
  */
 function size_table(cases: readonly CaseResult[]): string {
   const sized = cases
@@ -197,7 +197,7 @@ function size_table(cases: readonly CaseResult[]): string {
     .sort((x, y) => x.view.localeCompare(y.view) || x.rate - y.rate || x.size - y.size)
   return [
     'by size, every waiting time moved (ms): the main thread from the text, JSON.parse of the same body, and the ' +
-      'main thread from the first byte',
+      'main thread from the first byte, the station beside the yardstick',
     table(
       [
         [
@@ -208,11 +208,15 @@ function size_table(cases: readonly CaseResult[]): string {
           'JSON.parse',
           'main thread / parse',
           'from the first byte',
+          'yardstick',
+          'station / yardstick',
           'longest task',
         ],
         ...sized.map((c) => {
           const main = figures(c, 'busy_text').a
           const parse = figures(c, 'parse').a
+          const first = figures(c, 'busy_first_byte')
+          const paired = c.series.some((s) => s.b)
           const task = longest_task(c)
           return [
             c.view,
@@ -221,12 +225,14 @@ function size_table(cases: readonly CaseResult[]): string {
             ranged(main),
             ranged(parse),
             times(main.median / parse.median),
-            ranged(figures(c, 'busy_first_byte').a),
+            ranged(first.a),
+            paired ? ranged(first.b) : '-',
+            paired ? ranged(first.ratio, times) : '-',
             task > 0 ? ms(task) : '-',
           ]
         }),
       ],
-      [L, R, R, R, R, R, R, R],
+      [L, R, R, R, R, R, R, R, R, R],
     ),
   ].join('\n')
 }

@@ -243,7 +243,7 @@ describe('run_report', () => {
     )
   })
 
-  it('prints by size the main thread from the text, its parse, their ratio, and from the first byte', () => {
+  it('prints by size the main thread from the text, its parse, their ratio, and from the first byte beside the yardstick', () => {
     const c = made(
       { size: 5000 },
       [
@@ -251,13 +251,13 @@ describe('run_report', () => {
         { busy_text: 6, parse: 3, busy_first_byte: 20 },
         { busy_text: 7, parse: 2, busy_first_byte: 25 },
       ],
-      thrice({}),
+      thrice({ busy_first_byte: 20 }),
     )
     const report = run_report(run([{ ...c, markup: '' }]))
     const by_size = report.slice(report.indexOf('by size'))
-    expect(by_size).toMatch(/from the first byte\s+longest task\n/)
+    expect(by_size).toMatch(/from the first byte\s+yardstick\s+station \/ yardstick\s+longest task\n/)
     expect(by_size).toMatch(
-      /time\s+5,000\s+x6\s+7\.00 \(6\.00-8\.00\)\s+3\.00 \(2\.00-4\.00\)\s+2\.33\s+25\.0 \(20\.0-30\.0\)\s+-\n/,
+      /time\s+5,000\s+x6\s+7\.00 \(6\.00-8\.00\)\s+3\.00 \(2\.00-4\.00\)\s+2\.33\s+25\.0 \(20\.0-30\.0\)\s+20\.0\s+1\.25 \(1\.00-1\.50\)\s+-\n/,
     )
   })
 })
