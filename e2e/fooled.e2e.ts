@@ -68,14 +68,14 @@ test.describe('on the page clock', () => {
   })
 
   // Read as it comes, a slice a task: the whole list, and the same-dish groups after it, must still arrive whole.
-  test('a big kitchen’s answer of 3,000 lines is shown whole, and one cut off keeps the last good tiles', async ({
+  test('a big kitchen’s answer of 5,000 lines is shown whole, and one cut off keeps the last good tiles', async ({
     page,
     backoffice,
   }) => {
     await backoffice.load_scenario([{ table: 'T3', lines: [{ item: 'Mapo Tofu' }] }])
     await open_station(page, backoffice, '/kitchen', { kds_id: 'KDS1' })
     await expect(tile(page, 'Mapo Tofu')).toBeVisible()
-    const data = Array.from({ length: 3000 }, (_, i) => ({
+    const data = Array.from({ length: 5000 }, (_, i) => ({
       id: 1000 + i,
       Qty: 1,
       Name1: `Big Dish ${i}, "no ] here`,
@@ -85,7 +85,7 @@ test.describe('on the page clock', () => {
       ItemNote: i % 2 ? null : 'less \\ salt',
       Modifiers: [{ Name1: 'Mild', Name2: '微辣' }],
       Deleted: '0',
-      TimeElapsed: 3000 - i,
+      TimeElapsed: 5000 - i,
       TableName: `T${i % 20}`,
       Seq: i,
       OrderNote: '',
@@ -95,7 +95,7 @@ test.describe('on the page clock', () => {
       data,
       same_dish: [{ IDs: '1000,1001', Qty: 2, Name1: 'Big', Name2: '大', Modifiers: [] }],
     })
-    expect(Buffer.byteLength(body)).toBeGreaterThan(512 * 1024)
+    expect(Buffer.byteLength(body)).toBeGreaterThan(1024 * 1024)
     await page.route(/api\/kds\/kitchen$/, (route) =>
       route.fulfill({
         contentType: 'application/json',
@@ -104,7 +104,7 @@ test.describe('on the page clock', () => {
       }),
     )
     for (let second = 0; second < 6; second++) await page.clock.runFor(1000)
-    await expect(page.locator('.panel__page')).toHaveText('Page:1/334')
+    await expect(page.locator('.panel__page')).toHaveText('Page:1/556')
     await expect(tile(page, 'Big Dish 0, "no ] here')).toBeVisible()
     await expect(tile(page, 'Mapo Tofu')).toHaveCount(0)
 
@@ -116,7 +116,7 @@ test.describe('on the page clock', () => {
     for (let second = 0; second < 20; second++) await page.clock.runFor(1000)
     await expect(page.locator('.board-offline')).toContainText('Offline')
     await expect(tile(page, 'Big Dish 0, "no ] here')).toBeVisible()
-    await expect(page.locator('.panel__page')).toHaveText('Page:1/334')
+    await expect(page.locator('.panel__page')).toHaveText('Page:1/556')
   })
 
   test('in the order view a failing order fetch shows the band, though the lines still come', async ({

@@ -200,7 +200,7 @@ describe('api_request against a back office', () => {
   })
 
   describe('a large answer', () => {
-    const lines = Array.from({ length: 12_000 }, (_, id) => ({
+    const lines = Array.from({ length: 24_000 }, (_, id) => ({
       id,
       Name1: `Dish ${id}`,
       Name2: `菜${id}`,
@@ -248,7 +248,7 @@ describe('api_request against a back office', () => {
         in_parts(Buffer.from(body.replace('"Dish 5000"', 'Dish 5000')), true),
         'the answer is not JSON',
       ],
-      ['cut off halfway', in_parts(bytes, true, 400_000), ''],
+      ['cut off halfway', in_parts(bytes, true, 800_000), ''],
     ])('%s gives {status: -1}, with one log line', async (_case, reply, logged) => {
       handler = reply
       const { request, log } = channel(station())

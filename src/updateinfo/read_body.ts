@@ -1,7 +1,7 @@
 import { JsonPieces } from './json_pieces'
 
-/** A body this large is parsed as it comes; a smaller one is parsed whole, which costs less. */
-export const PIECES_FROM_BYTES = 512 * 1024
+/** A body this large is parsed as it comes. A smaller one is parsed whole, which costs less, in one task short enough. */
+export const PIECES_FROM_BYTES = 1024 * 1024
 /** The most bytes handled in one task. */
 export const SLICE_BYTES = 256 * 1024
 
