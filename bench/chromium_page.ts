@@ -102,6 +102,12 @@ export async function build_pages(): Promise<string> {
   return folder
 }
 
+/**
+ * The answers' type. With BENCH_BINARY_BODY=1 they are sent as bytes, which the DevTools agent Playwright turns on
+ * keeps without decoding them to text: what is left of a large answer's receipt is then the agent's copy alone.
+ */
+const ANSWER_TYPE = process.env.BENCH_BINARY_BODY === '1' ? 'application/octet-stream' : 'application/json'
+
 /** The stand-in back office: the body answering a call to `path` ("/api/..."), or undefined for the default. */
 export type Answer = (path: string) => Buffer | undefined
 
@@ -144,7 +150,7 @@ function serve(
     request.resume()
     request.on('end', () => {
       const body = answer(path) ?? (path === '/api/pair' ? PAIRED : NOTHING)
-      response.writeHead(200, { ...ISOLATED, 'content-type': 'application/json', 'content-length': body.length })
+      response.writeHead(200, { ...ISOLATED, 'content-type': ANSWER_TYPE, 'content-length': body.length })
       response.end(body)
     })
     return
