@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { Lifetime } from './lifetime'
-import { MARK_MS, Marks, type MarkedLine } from './marks'
+import type { Id } from '../updateinfo/records'
+import { MARK_MS, Marks } from './marks'
 import { plain_state } from './ports'
 import { timers } from '../core/timers'
 import { with_fake_timers } from '../testing/clock'
@@ -14,12 +15,25 @@ function marks() {
   return { part, ring }
 }
 
+interface MarkedLine {
+  id: Id
+  ticket: string
+  voided: boolean
+}
+
 const line = (id: number, ticket: string, voided = false): MarkedLine => ({ id, ticket, voided })
+
+/** An answer's lines, handed over as a kind hands them. */
+function compare(part: Marks, lines: readonly MarkedLine[]): void {
+  part.compare_each((visit) => {
+    for (const { id, ticket, voided } of lines) visit(id, ticket, voided)
+  })
+}
 
 describe('what changed, marked for a minute', () => {
   it('marks nothing on what a board finds at its start', () => {
     const { part, ring } = marks()
-    part.compare([line(1, 'A'), line(2, 'A', true)])
+    compare(part, [line(1, 'A'), line(2, 'A', true)])
     expect([part.is_new('A'), part.mark_of(1), part.mark_of(2)]).toEqual([false, undefined, undefined])
     expect(ring).not.toHaveBeenCalled()
   })
@@ -32,26 +46,26 @@ describe('what changed, marked for a minute', () => {
     ['a ticket already on the board is not new', [line(1, 'A'), line(2, 'A')], { ticket: 'A', is_new: false }],
   ])('%s', (_what, second, expected) => {
     const { part } = marks()
-    part.compare([line(1, 'A')])
-    part.compare(second)
+    compare(part, [line(1, 'A')])
+    compare(part, second)
     if (expected.ticket !== undefined) expect(part.is_new(expected.ticket)).toBe(expected.is_new)
     if (expected.id !== undefined) expect(part.mark_of(expected.id)).toBe(expected.mark)
   })
 
   it('chimes once for the lines one answer voids, and not again for the same void', () => {
     const { part, ring } = marks()
-    part.compare([line(1, 'A'), line(2, 'A')])
-    part.compare([line(1, 'A', true), line(2, 'A', true)])
-    part.compare([line(1, 'A', true), line(2, 'A', true)])
+    compare(part, [line(1, 'A'), line(2, 'A')])
+    compare(part, [line(1, 'A', true), line(2, 'A', true)])
+    compare(part, [line(1, 'A', true), line(2, 'A', true)])
     expect(ring).toHaveBeenCalledTimes(1)
   })
 
   it('lets a mark go after a minute, and writes nothing when an answer changes nothing', async () => {
     const { part } = marks()
-    part.compare([line(1, 'A')])
-    part.compare([line(1, 'A'), line(3, 'B')])
+    compare(part, [line(1, 'A')])
+    compare(part, [line(1, 'A'), line(3, 'B')])
     const tickets = part.state.tickets
-    part.compare([line(1, 'A'), line(3, 'B')])
+    compare(part, [line(1, 'A'), line(3, 'B')])
     expect(part.state.tickets).toBe(tickets)
     await vi.advanceTimersByTimeAsync(MARK_MS - 1000)
     expect(part.is_new('B')).toBe(true)
@@ -61,9 +75,9 @@ describe('what changed, marked for a minute', () => {
 
   it('marks a line that left and came back (an undo) as nothing new', () => {
     const { part } = marks()
-    part.compare([line(1, 'A'), line(2, 'A')])
-    part.compare([line(1, 'A')])
-    part.compare([line(1, 'A'), line(2, 'A')])
+    compare(part, [line(1, 'A'), line(2, 'A')])
+    compare(part, [line(1, 'A')])
+    compare(part, [line(1, 'A'), line(2, 'A')])
     expect(part.mark_of(2)).toBeUndefined()
   })
 
@@ -73,16 +87,16 @@ describe('what changed, marked for a minute', () => {
     async function unchanged_for(part: Marks, minutes: number, lines: MarkedLine[]) {
       for (let spent = 0; spent < minutes; spent += 5) {
         await vi.advanceTimersByTimeAsync(5 * MINUTE)
-        part.compare(lines)
+        compare(part, lines)
       }
     }
 
     it('keeps knowing the lines still on the board after an hour', async () => {
       const { part } = marks()
       const board = [line(1, 'A'), line(2, 'A')]
-      part.compare(board)
+      compare(part, board)
       await unchanged_for(part, 70, board)
-      part.compare([...board, line(3, 'B')])
+      compare(part, [...board, line(3, 'B')])
       expect([part.is_new('A'), part.mark_of(1), part.mark_of(2), part.is_new('B')]).toEqual([
         false,
         undefined,
@@ -93,20 +107,20 @@ describe('what changed, marked for a minute', () => {
 
     it('forgets a line an hour after it left: back later, it counts as added to its ticket', async () => {
       const { part } = marks()
-      part.compare([line(1, 'A'), line(2, 'A')])
-      part.compare([line(1, 'A')])
+      compare(part, [line(1, 'A'), line(2, 'A')])
+      compare(part, [line(1, 'A')])
       await unchanged_for(part, 70, [line(1, 'A')])
-      part.compare([line(1, 'A'), line(2, 'A')])
+      compare(part, [line(1, 'A'), line(2, 'A')])
       expect(part.mark_of(2)).toBe('add_on')
     })
 
     it('remembers a line that left for an hour from when it was last seen, not from the last change', async () => {
       const { part } = marks()
-      part.compare([line(1, 'A'), line(2, 'A')])
+      compare(part, [line(1, 'A'), line(2, 'A')])
       await unchanged_for(part, 50, [line(1, 'A'), line(2, 'A')])
-      part.compare([line(1, 'A')])
+      compare(part, [line(1, 'A')])
       await unchanged_for(part, 30, [line(1, 'A')])
-      part.compare([line(1, 'A'), line(2, 'A')])
+      compare(part, [line(1, 'A'), line(2, 'A')])
       expect(part.mark_of(2)).toBeUndefined()
     })
   })

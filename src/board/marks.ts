@@ -7,16 +7,12 @@ export const MARK_MS = 60_000
 /** What the board has not seen for this long it forgets, so a long shift does not grow the memory. */
 const FORGET_MS = 60 * 60_000
 
-/** One line of an answer as the marks see it: its id, its ticket, whether the till voided it. */
-export interface MarkedLine {
-  id: Id
-  ticket: string
-  voided: boolean
-}
-
 export type Mark = 'new' | 'add_on' | 'void'
 
-/** How a kind hands an answer's lines over: it calls `visit` once a line, in the answer's order. */
+/**
+ * How a kind hands an answer's lines over: it calls `visit` once a line, in the answer's order, with the line's id,
+ * its ticket and whether the till voided it.
+ */
 type Walk = (visit: (id: Id, ticket: string, voided: boolean) => void) => void
 
 const NONE: ReadonlyMap<string, number> = new Map()
@@ -66,13 +62,6 @@ export class Marks {
   /** Marks run out as time goes on, looked at once a second. */
   start(): void {
     this.ports.lifetime.every(1000, () => this.expire())
-  }
-
-  /** A good answer's lines. */
-  compare(lines: readonly MarkedLine[]): void {
-    this.compare_each((visit) => {
-      for (const line of lines) visit(line.id, line.ticket, line.voided)
-    })
   }
 
   /**

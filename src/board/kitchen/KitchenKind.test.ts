@@ -651,7 +651,7 @@ describe('the late one that waited longest', () => {
     const page: readonly (KitchenItem | KitchenOrder)[] = by_order
       ? rig.kitchen.current_orders
       : rig.kitchen.current_items
-    expect(page.map((record) => rig.kitchen.is_oldest(record))).toEqual(page.map((_, i) => i === oldest))
+    expect(page.map((record) => rig.kitchen.oldest() === record)).toEqual(page.map((_, i) => i === oldest))
   })
 })
 

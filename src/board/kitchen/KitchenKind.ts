@@ -354,12 +354,10 @@ export class KitchenKind implements Kind<Selectable> {
     return this.ticket_lateness(order) === 'late'
   }
 
-  /** Whether this tile or ticket is the late one of the page that has waited longest: the first to cook. */
-  is_oldest(record: KitchenItem | KitchenOrder): boolean {
-    return this.oldest() === record
-  }
-
-  /** The late tile or ticket of the page that has waited longest, found once for the page; undefined when none is late. */
+  /**
+   * The late tile or ticket of the page that has waited longest, the first to cook; undefined when none is late. Found
+   * once for the page.
+   */
   oldest(): KitchenItem | KitchenOrder | undefined {
     const { liveness } = this.parts
     const minutes = (entry: { TimeElapsed: number }) => liveness.elapsed(entry)

@@ -450,7 +450,7 @@ describe('the late ticket that waited longest', () => {
   ])('of the page, with waits %j, is number %i', async (minutes, oldest) => {
     const rig = await pantry(minutes.map((m, i) => ticket(i + 1, [line(i + 1)], { TimeElapsed: m })))
     const page = rig.pantry.current_orders
-    expect(page.map((order) => rig.pantry.is_oldest(order))).toEqual(page.map((_, i) => i === oldest))
+    expect(page.map((order) => rig.pantry.oldest() === order)).toEqual(page.map((_, i) => i === oldest))
   })
 })
 

@@ -232,11 +232,6 @@ export class PantryKind implements Kind<PantryOrderLine> {
     return this.lateness(order) === 'late'
   }
 
-  /** Whether this ticket is the late one of the page that has waited longest. */
-  is_oldest(order: PantryOrder): boolean {
-    return this.oldest() === order
-  }
-
   /** The late ticket of the page that has waited longest, found once for the page; undefined when none is late. */
   oldest(): PantryOrder | undefined {
     const minutes = (ticket: PantryOrder) => this.parts.liveness.elapsed(ticket)
