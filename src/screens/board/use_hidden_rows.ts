@@ -1,4 +1,5 @@
 import { onBeforeUnmount, onMounted, shallowRef, watch, type Ref, type ShallowRef } from 'vue'
+import { same_entries } from './keep_places'
 
 /** What a place of the grid holds: whose box it is (`key`), and what decides the height of its rows. */
 export interface Place {
@@ -69,7 +70,7 @@ export function use_hidden_rows(
       else if (place && place.key !== last.key) {
         handed_on(box)
         again(box)
-      } else if (all || (place && !same_rows(place.rows, last.rows))) again(box)
+      } else if (all || (place && !same_entries(place.rows, last.rows))) again(box)
     }
     // The counts of what left the grid go with it.
     const keys = new Set(now.map((place) => place.key))
@@ -104,10 +105,6 @@ export function use_hidden_rows(
     grid.value?.removeEventListener('scroll', on_scroll, { capture: true })
   })
   return hidden
-}
-
-function same_rows(a: readonly unknown[], b: readonly unknown[]): boolean {
-  return a.length === b.length && a.every((row, i) => row === b[i])
 }
 
 /** The rows of `box` whose bottom lies below the box's own, read from the layout as it stands. */
