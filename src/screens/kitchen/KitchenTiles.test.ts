@@ -115,4 +115,56 @@ describe('kitchen tiles', () => {
     observer.disconnect()
     expect(changes).toEqual([])
   })
+
+  it('puts the order note between the band and the dish line when it comes, and takes it out when it goes', async () => {
+    const { show, tile } = tiles(item(1))
+    const parts = () => Array.from(tile().element.children, (child) => child.classList[0])
+    expect(parts()).toEqual(['board-band', 'board-line'])
+    await show(item(1, { OrderNote: 'birthday' }))
+    expect(parts()).toEqual(['board-band', 'tile__note', 'board-line'])
+    expect(tile().get('.tile__note').text()).toBe('Note: birthday')
+    await show(item(1))
+    expect(parts()).toEqual(['board-band', 'board-line'])
+  })
+
+  it('gives the band one late look at a time, and the oldest late tile its own', async () => {
+    const { show, tile } = tiles(item(1, { TimeElapsed: 3 }), item(2, { TimeElapsed: 4 }))
+    const looks = (place: number) =>
+      tile(place)
+        .get('.tile__band')
+        .classes()
+        .filter((name) => name.startsWith('board-band--'))
+    expect([looks(0), looks(1)]).toEqual([['board-band--ontime'], ['board-band--ontime']])
+    await show(item(1, { TimeElapsed: 25 }), item(2, { TimeElapsed: 30 }))
+    expect([looks(0), looks(1)]).toEqual([['board-band--warning'], ['board-band--warning', 'board-band--oldest']])
+    await show(item(1, { TimeElapsed: 30 }), item(2, { TimeElapsed: 4 }))
+    expect([looks(0), looks(1)]).toEqual([['board-band--warning', 'board-band--oldest'], ['board-band--ontime']])
+  })
+
+  it('shows the table cell again when the store type changes', async () => {
+    const { board, tile } = tiles(item(1, { TableName: 'A5' }))
+    board.settings.state.pos_type = 'Retail'
+    await nextTick()
+    expect(tile().find('.tile__table').exists()).toBe(false)
+    board.settings.state.pos_type = 'Restaurant'
+    await nextTick()
+    expect(tile().get('.tile__band').element.firstElementChild?.textContent).toBe('Table: A5')
+  })
+
+  it('drops the places past a shorter page, and makes them again when the page grows', async () => {
+    const { show, view } = tiles(item(1), item(2), item(3))
+    await show(item(3))
+    expect(view.findAll('.tile')).toHaveLength(1)
+    expect(view.findAll('.kitchen-line__dish').map((dish) => dish.text())).toEqual(['Dish 3'])
+    await show(item(3), item(4))
+    expect(view.findAll('.kitchen-line__dish').map((dish) => dish.text())).toEqual(['Dish 3', 'Dish 4'])
+  })
+
+  it("gives every element of a tile, and the root of its dish line, the screen's own style scope", () => {
+    const { view } = tiles(item(1, { OrderNote: 'hot' }))
+    const grid = view.element as HTMLElement
+    const scope = grid.getAttributeNames().find((name) => name.startsWith('data-v-'))!
+    const drawn = ['.tile', '.tile__band', '.tile__table', '.tile__seq', '.tile__time', '.tile__note', '.kitchen-line']
+    expect(drawn.filter((selector) => !view.get(selector).element.hasAttribute(scope))).toEqual([])
+  })
 })

@@ -1,0 +1,163 @@
+import {
+  Fragment,
+  getCurrentInstance,
+  h,
+  onBeforeUnmount,
+  onMounted,
+  render,
+  watchEffect,
+  type Ref,
+  type VNode,
+} from 'vue'
+import type { Mark } from '../../board/marks'
+import type { KitchenItem } from '../../updateinfo/records'
+
+/** What one place of the time view's grid shows now. */
+export interface TileLook {
+  item: KitchenItem
+  /** The band's late look, a class. */
+  band: string
+  oldest: boolean
+  time: string
+  selected: boolean
+  deleted: boolean
+  /** The store seats its guests at tables: the band names the table. */
+  table: boolean
+  /** The record the dish line is drawn from, its marks and its count of hidden rows: drawn again when one changes. */
+  line: KitchenItem
+  marks: readonly Mark[]
+  hidden: number
+}
+
+export interface TileGridParts {
+  /** The page as it is now, read again whenever something it reads changes. */
+  looks(): readonly TileLook[]
+  /** A tap on a tile. */
+  tap(item: KitchenItem): void
+  /** The dish line and the cue of a tile, as components. */
+  content(look: TileLook, place: number): (VNode | null)[]
+}
+
+interface Place {
+  box: HTMLElement
+  band: HTMLElement
+  table: { cell: HTMLElement; text: Text } | undefined
+  seq: Text
+  time: Text
+  note: { cell: HTMLElement; text: Text } | undefined
+  shown: TileLook | undefined
+}
+
+const shown_text = (value: unknown) => (value === null || value === undefined ? '' : String(value))
+
+/**
+ * The time view's page of tiles, drawn by hand into `grid` once it is mounted: each place keeps its element from one
+ * answer to the next and gets only the texts and classes that changed, so a poll that moves every waiting time on
+ * writes nine texts and nothing else. The dish line and the cue stay components, drawn again only when what they show
+ * changed. Elements take the calling screen's style scope, and the components its app, as its template would give.
+ *
+ * Called before anything that measures the grid once mounted, so the tiles are there when it first looks.
+ */
+export function use_tile_grid(grid: Readonly<Ref<HTMLElement | null>>, parts: TileGridParts): void {
+  const instance = getCurrentInstance()
+  const scope = (instance?.type as { __scopeId?: string } | undefined)?.__scopeId
+  const app = instance?.appContext ?? null
+  const places: Place[] = []
+
+  function element(tag: string, classes: string): HTMLElement {
+    const made = document.createElement(tag)
+    made.className = classes
+    if (scope) made.setAttribute(scope, '')
+    return made
+  }
+
+  function cell(tag: string, classes: string): { cell: HTMLElement; text: Text } {
+    const made = element(tag, classes)
+    const text = document.createTextNode('')
+    made.append(text)
+    return { cell: made, text }
+  }
+
+  function make(into: HTMLElement, at: number): Place {
+    const box = element('div', 'board-cell tile')
+    box.tabIndex = 0
+    box.addEventListener('click', () => {
+      const item = places[at]?.shown?.item
+      if (item) parts.tap(item)
+    })
+    const band = element('div', 'board-band tile__band')
+    const seq = cell('span', 'tile__seq')
+    const time = cell('span', 'board-band__time tile__time')
+    band.append(seq.cell, time.cell)
+    box.append(band)
+    into.append(box)
+    return { box, band, table: undefined, seq: seq.text, time: time.text, note: undefined, shown: undefined }
+  }
+
+  function put(text: Text, value: string): void {
+    if (text.data !== value) text.data = value
+  }
+
+  function patch(place: Place, look: TileLook, at: number): void {
+    const last = place.shown
+    const { box, band } = place
+    const item = look.item
+    if (last?.selected !== look.selected) box.classList.toggle('board-selected', look.selected)
+    if (last?.deleted !== look.deleted) box.classList.toggle('board-deleted', look.deleted)
+    if (last?.band !== look.band) {
+      if (last) band.classList.remove(last.band)
+      band.classList.add(look.band)
+    }
+    if (last?.oldest !== look.oldest) band.classList.toggle('board-band--oldest', look.oldest)
+    if (look.table && !place.table) band.prepend((place.table = cell('span', 'tile__table')).cell)
+    else if (!look.table && place.table) {
+      place.table.cell.remove()
+      place.table = undefined
+    }
+    if (place.table) put(place.table.text, 'Table: ' + shown_text(item.TableName))
+    put(place.seq, '#' + shown_text(item.Seq))
+    put(place.time, look.time)
+    if (item.OrderNote && !place.note) band.after((place.note = cell('div', 'tile__note')).cell)
+    else if (!item.OrderNote && place.note) {
+      place.note.cell.remove()
+      place.note = undefined
+    }
+    if (place.note) put(place.note.text, 'Note: ' + shown_text(item.OrderNote))
+    if (!last || last.line !== look.line || last.marks !== look.marks || last.hidden !== look.hidden) {
+      draw_content(place, parts.content(look, at))
+    }
+    place.shown = look
+  }
+
+  function draw_content(place: Place, content: readonly (VNode | null)[]): void {
+    const root = h(Fragment, null, content as VNode[])
+    root.appContext = app
+    render(root, place.box)
+    // A component's root takes the scope of the screen it sits in, as a template gives it.
+    for (const child of content) {
+      const el = child?.el
+      if (!(el instanceof Element) || !scope || el.hasAttribute(scope)) continue
+      el.setAttribute(scope, '')
+    }
+  }
+
+  /** The page as it is now: a place for each tile, those past the page removed. */
+  function draw(box: HTMLElement, looks: readonly TileLook[]): void {
+    while (places.length > looks.length) {
+      const gone = places.pop()!
+      render(null, gone.box)
+      gone.box.remove()
+    }
+    for (let at = 0; at < looks.length; at++) patch((places[at] ??= make(box, at)), looks[at]!, at)
+  }
+
+  onMounted(() => {
+    const box = grid.value
+    if (box) watchEffect(() => draw(box, parts.looks()), { flush: 'pre' })
+  })
+  // The components the tiles drew end with the screen.
+  onBeforeUnmount(() => {
+    for (const place of places) render(null, place.box)
+    places.length = 0
+  })
+}
