@@ -80,9 +80,10 @@ export class Marks {
 
   /** Each line against the memory: what is new, added or voided is marked, and every line and ticket seen now. */
   private compare_all(walk: Walk, now: number): void {
-    const ids: Id[] = []
-    const tickets_seen: string[] = []
-    const voided_seen: boolean[] = []
+    // The last answer's lists are written over: it is not looked at again, and a busy kitchen makes no garbage of them.
+    const last = (this.last ??= { ids: [], tickets: [], voided: [] })
+    const { ids, tickets: tickets_seen, voided: voided_seen } = last
+    let at = 0
     const first = !this.started
     this.started = true
     const answer = ++this.answers
@@ -94,9 +95,10 @@ export class Marks {
     let last_ticket: string | undefined
     let seen_ticket: { at: number; answer: number } | undefined
     walk((id, ticket, voided) => {
-      ids.push(id)
-      tickets_seen.push(ticket)
-      voided_seen.push(voided)
+      ids[at] = id
+      tickets_seen[at] = ticket
+      voided_seen[at] = voided
+      at++
       const key = String(id)
       const before = this.seen_lines.get(key)
       if (ticket !== last_ticket) {
@@ -125,7 +127,7 @@ export class Marks {
       if (seen_ticket) seen_ticket.at = now
       else this.seen_tickets.set(ticket, (seen_ticket = { at: now, answer }))
     })
-    this.last = { ids, tickets: tickets_seen, voided: voided_seen }
+    ids.length = tickets_seen.length = voided_seen.length = at
     this.last_at = now
     this.lagging = false
     this.write(tickets ?? this.state.tickets, add_ons ?? this.state.add_ons, voids ?? this.state.voids)
@@ -174,7 +176,12 @@ export class Marks {
     // A quiet board has no marks: nothing to look at once a second.
     if (tickets.size + add_ons.size + voids.size === 0) return
     const since = this.ports.clock() - MARK_MS
-    const keep = (marks: ReadonlyMap<string, number>) => new Map([...marks].filter(([, at]) => at > since))
+    // A map none of whose marks ran out is kept as it is: most seconds nothing runs out.
+    const keep = (marks: ReadonlyMap<string, number>) => {
+      let out = false
+      marks.forEach((at) => (out ||= at <= since))
+      return out ? new Map([...marks].filter(([, at]) => at > since)) : marks
+    }
     this.write(keep(tickets), keep(add_ons), keep(voids))
   }
 
@@ -192,13 +199,15 @@ export class Marks {
   private forget(now: number): void {
     if (this.lagging) this.touch_last()
     this.forgot_at = now
-    for (const [key, ticket] of this.seen_tickets) if (now - ticket.at > FORGET_MS) this.seen_tickets.delete(key)
-    for (const [key, line] of this.seen_lines) if (now - line.at > FORGET_MS) this.seen_lines.delete(key)
+    this.seen_tickets.forEach((ticket, key) => now - ticket.at > FORGET_MS && this.seen_tickets.delete(key))
+    this.seen_lines.forEach((line, key) => now - line.at > FORGET_MS && this.seen_lines.delete(key))
   }
 }
 
 function same(a: ReadonlyMap<string, number>, b: ReadonlyMap<string, number>): boolean {
+  if (a === b) return true
   if (a.size !== b.size) return false
-  for (const [key, at] of a) if (b.get(key) !== at) return false
-  return true
+  let equal = true
+  a.forEach((at, key) => (equal &&= b.get(key) === at))
+  return equal
 }
