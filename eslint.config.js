@@ -25,8 +25,7 @@ const VUE_WIRING = [
   'src/ui/station.ts',
   'src/ui/modal_dialog.ts',
   'src/ui/window_listener.ts',
-  'src/screens/board/use_*.ts',
-  'src/screens/kitchen/use_*.ts',
+  'src/screens/*/use_*.ts',
 ]
 const TESTS = ['src/**/*.test.ts', 'src/**/*.d.ts']
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { config, mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick, shallowReactive } from 'vue'
 import KitchenTiles from './KitchenTiles.vue'
 import type { KitchenItem } from '../../updateinfo/records'
@@ -25,6 +25,8 @@ function tiles(...page: KitchenItem[]) {
   const view = mount(KitchenTiles, { props: { board: rig.board } })
   return { ...rig, show, view, tile: (place = 0) => view.findAll('.tile')[place]! }
 }
+
+afterEach(() => vi.unstubAllGlobals())
 
 describe('kitchen tiles', () => {
   it('redraws its selected look when the board changes the selection', async () => {
@@ -166,5 +168,23 @@ describe('kitchen tiles', () => {
     const scope = grid.getAttributeNames().find((name) => name.startsWith('data-v-'))!
     const drawn = ['.tile', '.tile__band', '.tile__table', '.tile__seq', '.tile__time', '.tile__note', '.kitchen-line']
     expect(drawn.filter((selector) => !view.get(selector).element.hasAttribute(scope))).toEqual([])
+  })
+
+  it('has every tile of the page watched for hidden rows, after a page whose lines changed and grew, and one that shrank', async () => {
+    const watched = new Set<Element>()
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        observe = (box: Element) => watched.add(box)
+        unobserve = (box: Element) => watched.delete(box)
+        disconnect = () => watched.clear()
+      },
+    )
+    const { show, view } = tiles(item(1), item(2))
+    const boxes = () => view.findAll('.tile').map((tile) => tile.element)
+    await show(item(3), item(4), item(5))
+    expect([boxes().length, ...boxes().filter((box) => !watched.has(box))]).toEqual([3])
+    await show(item(6))
+    expect([...watched]).toEqual(boxes())
   })
 })

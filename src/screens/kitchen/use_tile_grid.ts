@@ -1,16 +1,7 @@
-import {
-  Fragment,
-  getCurrentInstance,
-  h,
-  onBeforeUnmount,
-  onMounted,
-  render,
-  watchEffect,
-  type Ref,
-  type VNode,
-} from 'vue'
+import { onBeforeUnmount, onMounted, watchEffect, type Ref, type VNode } from 'vue'
 import type { Mark } from '../../board/marks'
 import type { KitchenItem } from '../../updateinfo/records'
+import { shown_text, use_hand_drawn, type TextCell } from '../board/use_hand_drawn'
 
 /** What one place of the time view's grid shows now. */
 export interface TileLook {
@@ -41,42 +32,24 @@ export interface TileGridParts {
 interface Place {
   box: HTMLElement
   band: HTMLElement
-  table: { cell: HTMLElement; text: Text } | undefined
+  table: TextCell | undefined
   seq: Text
   time: Text
-  note: { cell: HTMLElement; text: Text } | undefined
+  note: TextCell | undefined
   shown: TileLook | undefined
 }
-
-const shown_text = (value: unknown) => (value === null || value === undefined ? '' : String(value))
 
 /**
  * The time view's page of tiles, drawn by hand into `grid` once it is mounted: each place keeps its element from one
  * answer to the next and gets only the texts and classes that changed, so a poll that moves every waiting time on
  * writes nine texts and nothing else. The dish line and the cue stay components, drawn again only when what they show
- * changed. Elements take the calling screen's style scope, and the components its app, as its template would give.
+ * changed.
  *
  * Called before anything that measures the grid once mounted, so the tiles are there when it first looks.
  */
 export function use_tile_grid(grid: Readonly<Ref<HTMLElement | null>>, parts: TileGridParts): void {
-  const instance = getCurrentInstance()
-  const scope = (instance?.type as { __scopeId?: string } | undefined)?.__scopeId
-  const app = instance?.appContext ?? null
+  const { element, cell, put, components, end } = use_hand_drawn()
   const places: Place[] = []
-
-  function element(tag: string, classes: string): HTMLElement {
-    const made = document.createElement(tag)
-    made.className = classes
-    if (scope) made.setAttribute(scope, '')
-    return made
-  }
-
-  function cell(tag: string, classes: string): { cell: HTMLElement; text: Text } {
-    const made = element(tag, classes)
-    const text = document.createTextNode('')
-    made.append(text)
-    return { cell: made, text }
-  }
 
   function make(into: HTMLElement, at: number): Place {
     const box = element('div', 'board-cell tile')
@@ -92,10 +65,6 @@ export function use_tile_grid(grid: Readonly<Ref<HTMLElement | null>>, parts: Ti
     box.append(band)
     into.append(box)
     return { box, band, table: undefined, seq: seq.text, time: time.text, note: undefined, shown: undefined }
-  }
-
-  function put(text: Text, value: string): void {
-    if (text.data !== value) text.data = value
   }
 
   function patch(place: Place, look: TileLook, at: number): void {
@@ -124,31 +93,20 @@ export function use_tile_grid(grid: Readonly<Ref<HTMLElement | null>>, parts: Ti
     }
     if (place.note) put(place.note.text, 'Note: ' + shown_text(item.OrderNote))
     if (!last || last.line !== look.line || last.marks !== look.marks || last.hidden !== look.hidden) {
-      draw_content(place, parts.content(look, at))
+      components(place.box, parts.content(look, at))
     }
     place.shown = look
   }
 
-  function draw_content(place: Place, content: readonly (VNode | null)[]): void {
-    const root = h(Fragment, null, content as VNode[])
-    root.appContext = app
-    render(root, place.box)
-    // A component's root takes the scope of the screen it sits in, as a template gives it.
-    for (const child of content) {
-      const el = child?.el
-      if (!(el instanceof Element) || !scope || el.hasAttribute(scope)) continue
-      el.setAttribute(scope, '')
-    }
-  }
-
   /** The page as it is now: a place for each tile, those past the page removed. */
   function draw(box: HTMLElement, looks: readonly TileLook[]): void {
-    while (places.length > looks.length) {
-      const gone = places.pop()!
-      render(null, gone.box)
-      gone.box.remove()
-    }
-    for (let at = 0; at < looks.length; at++) patch((places[at] ??= make(box, at)), looks[at]!, at)
+    // The grid is whole before any component is drawn or ended: that runs what waits for the screen to be drawn, the
+    // rows' measure among them.
+    const gone = places.splice(looks.length)
+    for (const place of gone) place.box.remove()
+    for (let at = places.length; at < looks.length; at++) places.push(make(box, at))
+    for (const place of gone) end(place.box)
+    for (let at = 0; at < looks.length; at++) patch(places[at]!, looks[at]!, at)
   }
 
   onMounted(() => {
@@ -157,7 +115,7 @@ export function use_tile_grid(grid: Readonly<Ref<HTMLElement | null>>, parts: Ti
   })
   // The components the tiles drew end with the screen.
   onBeforeUnmount(() => {
-    for (const place of places) render(null, place.box)
+    for (const place of places) end(place.box)
     places.length = 0
   })
 }

@@ -1,0 +1,55 @@
+import { Fragment, getCurrentInstance, h, render, type VNode } from 'vue'
+
+/** An element holding one text, written only when it changes. */
+export interface TextCell {
+  cell: HTMLElement
+  text: Text
+}
+
+/** A record's field as a template shows it: nothing for a missing one. */
+export const shown_text = (value: unknown) => (value === null || value === undefined ? '' : String(value))
+
+/**
+ * What a screen needs to draw part of its page by hand, as its template would: elements with the screen's style
+ * scope, texts written only when they change, and components drawn into an element with the screen's app, each
+ * component's root given the scope too. Called in the screen's setup.
+ */
+export function use_hand_drawn() {
+  const instance = getCurrentInstance()
+  const scope = (instance?.type as { __scopeId?: string } | undefined)?.__scopeId
+  const app = instance?.appContext ?? null
+
+  function element(tag: string, classes: string): HTMLElement {
+    const made = document.createElement(tag)
+    made.className = classes
+    if (scope) made.setAttribute(scope, '')
+    return made
+  }
+
+  return {
+    element,
+    cell(tag: string, classes: string): TextCell {
+      const made = element(tag, classes)
+      const text = document.createTextNode('')
+      made.append(text)
+      return { cell: made, text }
+    },
+    put(text: Text, value: string): void {
+      if (text.data !== value) text.data = value
+    },
+    /** Draws `content` at the end of `into`, in place of what it drew there before. */
+    components(into: Element, content: readonly (VNode | null)[]): void {
+      const root = h(Fragment, null, content as VNode[])
+      root.appContext = app
+      render(root, into)
+      for (const child of content) {
+        const el = child?.el
+        if (el instanceof Element && scope && !el.hasAttribute(scope)) el.setAttribute(scope, '')
+      }
+    },
+    /** Ends the components drawn into `into`. */
+    end(into: Element): void {
+      render(null, into)
+    },
+  }
+}
