@@ -27,6 +27,11 @@ export class FakeResizeObserver {
     FakeResizeObserver.all.delete(this)
   }
 
+  /** Every box an observer watches now. */
+  static watched(): Element[] {
+    return [...FakeResizeObserver.all].flatMap((observer) => [...observer.observed])
+  }
+
   /** A frame laid out: each observer is told of the boxes observed since the last one, and of `resized`. */
   static lay_out(resized: readonly Element[] = []): void {
     for (const observer of [...FakeResizeObserver.all]) {

@@ -8,6 +8,7 @@ import { STATION } from '../../ui/station'
 import { settle } from '../../testing/clock'
 import { item } from '../../testing/records'
 import { kitchen_rig } from '../../testing/rig'
+import { FakeResizeObserver } from '../../testing/resize_observer'
 import { fake_station } from '../../testing/station'
 
 // The shared pieces read their texts from the station.
@@ -171,20 +172,12 @@ describe('kitchen tiles', () => {
   })
 
   it('has every tile of the page watched for hidden rows, after a page whose lines changed and grew, and one that shrank', async () => {
-    const watched = new Set<Element>()
-    vi.stubGlobal(
-      'ResizeObserver',
-      class {
-        observe = (box: Element) => watched.add(box)
-        unobserve = (box: Element) => watched.delete(box)
-        disconnect = () => watched.clear()
-      },
-    )
+    vi.stubGlobal('ResizeObserver', FakeResizeObserver)
     const { show, view } = tiles(item(1), item(2))
     const boxes = () => view.findAll('.tile').map((tile) => tile.element)
     await show(item(3), item(4), item(5))
-    expect([boxes().length, ...boxes().filter((box) => !watched.has(box))]).toEqual([3])
+    expect([boxes().length, ...boxes().filter((box) => !FakeResizeObserver.watched().includes(box))]).toEqual([3])
     await show(item(6))
-    expect([...watched]).toEqual(boxes())
+    expect(FakeResizeObserver.watched()).toEqual(boxes())
   })
 })

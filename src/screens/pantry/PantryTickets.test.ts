@@ -7,6 +7,7 @@ import type { PantryOrder } from '../../updateinfo/records'
 import { STATION } from '../../ui/station'
 import { line, ticket } from '../../testing/records'
 import { pantry_rig } from '../../testing/rig'
+import { FakeResizeObserver } from '../../testing/resize_observer'
 import { fake_station } from '../../testing/station'
 
 // The shared pieces read their texts from the station.
@@ -82,20 +83,12 @@ describe('pantry tickets', () => {
   })
 
   it('has every ticket of the page watched for hidden lines, after a page where tickets stay, change and come', async () => {
-    const watched = new Set<Element>()
-    vi.stubGlobal(
-      'ResizeObserver',
-      class {
-        observe = (box: Element) => watched.add(box)
-        unobserve = (box: Element) => watched.delete(box)
-        disconnect = () => watched.clear()
-      },
-    )
+    vi.stubGlobal('ResizeObserver', FakeResizeObserver)
     const { show, view } = page(ticket(1, [line(1)]), ticket(2, [line(2)]), ticket(3, [line(3)]))
     await show(ticket(1, [line(1), line(9)]), ticket(3, [line(3)]), ticket(4, [line(4)]), ticket(5, [line(5)]))
     await nextTick()
     const boxes = view.findAll('.pantry-ticket').map((box) => box.element)
-    expect(boxes.filter((box) => !watched.has(box))).toEqual([])
-    expect([...watched].filter((box) => !boxes.includes(box))).toEqual([])
+    expect(boxes.filter((box) => !FakeResizeObserver.watched().includes(box))).toEqual([])
+    expect(FakeResizeObserver.watched().filter((box) => !boxes.includes(box))).toEqual([])
   })
 })
