@@ -16,7 +16,7 @@ import { built_station, CHROMIUM_FLAGS, serve_station } from './chromium_page'
 import { DevToolsPipe } from './devtools_pipe'
 import { kitchen_feeds } from './fixtures'
 import { probe_source, type PlainRecord } from './plain_board_page'
-import { case_figures, poll_windows, type CaseFigures, type PollWindow } from './plain_polls'
+import { case_figures, LONG_TASK_MS, poll_windows, type CaseFigures, type PollWindow } from './plain_polls'
 import { ranged, table } from './report'
 
 const ITEMS = '/api/kds/kitchen'
@@ -46,6 +46,8 @@ interface Outcome {
   plan: Plan
   bytes: number
   figures?: CaseFigures
+  /** Long tasks from the page's start to the first measured poll: the browser does report them here. */
+  early?: number
   windows?: PollWindow[]
   error?: string
 }
@@ -194,10 +196,13 @@ async function run_case(pipe: DevToolsPipe, origin: string, stand_in: StandIn, p
     // The last poll only closes the window of the one before it.
     const windows = poll_windows(record.polls, record.tasks, record.changes, path, POLL_MS).slice(0, WARM_UP + POLLS)
     if (!record.long_tasks_supported) return { plan, bytes, windows, error: 'this Chromium reports no long tasks' }
-    return { plan, bytes, windows, figures: case_figures(windows, WARM_UP) }
+    const measured_from = windows[WARM_UP]?.start ?? Infinity
+    const early = record.tasks.filter((task) => task.start < measured_from && task.duration >= LONG_TASK_MS).length
+    return { plan, bytes, windows, early, figures: case_figures(windows, WARM_UP) }
   } catch (error) {
     const seen = session ? await within(evaluate(pipe, session, SEEN), 5000, 'page').catch(() => undefined) : undefined
-    throw new Error(`${error instanceof Error ? error.message : String(error)}; the page: ${JSON.stringify(seen)}`)
+    const why = error instanceof Error ? error.message : String(error)
+    throw new Error(`${why}; the page: ${JSON.stringify(seen)}`, { cause: error })
   } finally {
     await pipe.send('Target.closeTarget', { targetId }).catch(() => undefined)
   }
@@ -211,9 +216,20 @@ const case_name = (plan: Plan) =>
 
 function print(outcomes: readonly Outcome[]): void {
   const rows: string[][] = [
-    ['view', 'lines', 'answer', 'rate', 'network watch', 'polls', 'longest task ms', '≥ 50 ms', 'longest gap ms'],
+    [
+      'view',
+      'lines',
+      'answer',
+      'rate',
+      'network watch',
+      'polls',
+      'longest task ms',
+      '≥ 50 ms',
+      'longest gap ms',
+      'before: ≥ 50 ms',
+    ],
   ]
-  for (const { plan, bytes, figures, error } of outcomes) {
+  for (const { plan, bytes, figures, early, error } of outcomes) {
     const head = [
       plan.view,
       String(plan.lines),
@@ -232,9 +248,10 @@ function print(outcomes: readonly Outcome[]): void {
       ranged(figures.longest_task),
       String(figures.long_tasks),
       ranged(figures.gap),
+      String(early ?? '-'),
     ])
   }
-  console.log(table(rows, ['left', 'right', 'right', 'right', 'left', 'right', 'right', 'right', 'right']))
+  console.log(table(rows, ['left', 'right', 'right', 'right', 'left', 'right', 'right', 'right', 'right', 'right']))
 }
 
 async function main(): Promise<void> {
@@ -281,7 +298,9 @@ async function main(): Promise<void> {
       '\nPer case: the polls measured (each poll from its request to the next one; a poll that changed nothing on ' +
         'screen is left out), the longest task the browser reported in each (0: none over 50 ms), as the median ' +
         'and range over the polls, the count of tasks of 50 ms or more in all of them, and the longest gap between ' +
-        `the tasks of a message ping-pong within ${BEAT_MS / 1000} s of each request (it sees tasks under 50 ms too).`,
+        `the tasks of a message ping-pong within ${BEAT_MS / 1000} s of each request (it sees tasks under 50 ms too). ` +
+        '"before": the tasks of 50 ms or more from the page\'s start to the first measured poll (its start and ' +
+        'warm-up), which shows that the browser reports long tasks in that page at all.',
     )
     print(outcomes)
     const keep = process.env.PLAIN_KEEP

@@ -71,10 +71,12 @@ export function plain_probe(options: PlainProbeOptions): void {
   }
 
   const start_watching = () =>
-    new MutationObserver((records) => record.changes.push({ at: now(), records: records.length })).observe(
-      document,
-      { subtree: true, childList: true, attributes: true, characterData: true },
-    )
+    new MutationObserver((records) => record.changes.push({ at: now(), records: records.length })).observe(document, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      characterData: true,
+    })
   if (document.documentElement) start_watching()
   else document.addEventListener('readystatechange', start_watching, { once: true })
 
