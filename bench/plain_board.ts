@@ -15,7 +15,7 @@ import { only, StandIn } from './board_bench'
 import { built_station, CHROMIUM_FLAGS, serve_station } from './chromium_page'
 import { DevToolsPipe } from './devtools_pipe'
 import { kitchen_feeds } from './fixtures'
-import { probe_source, type PlainRecord } from './plain_board_page'
+import { probe_source, type PlainRecord, type PlainTask } from './plain_board_page'
 import { case_figures, LONG_TASK_MS, poll_windows, type CaseFigures, type PollWindow } from './plain_polls'
 import { ranged, table } from './report'
 
@@ -49,6 +49,8 @@ interface Outcome {
   /** Long tasks from the page's start to the first measured poll: the browser does report them here. */
   early?: number
   windows?: PollWindow[]
+  /** Every long task the page reported, kept with PLAIN_KEEP. */
+  tasks?: PlainTask[]
   error?: string
 }
 
@@ -161,7 +163,7 @@ async function show_orders(): Promise<void> {
 
 async function run_case(pipe: DevToolsPipe, origin: string, stand_in: StandIn, plan: Plan): Promise<Outcome> {
   const feeds = kitchen_feeds(plan.lines, 'changed')
-  const bytes = Buffer.byteLength(feeds.items(0))
+  const bytes = Buffer.byteLength((plan.view === 'order' ? feeds.orders : feeds.items)(0))
   stand_in.serve(ITEMS, feeds.items)
   stand_in.serve(ORDERS, feeds.orders)
   const path = plan.view === 'order' ? ORDERS : ITEMS
@@ -198,7 +200,7 @@ async function run_case(pipe: DevToolsPipe, origin: string, stand_in: StandIn, p
     if (!record.long_tasks_supported) return { plan, bytes, windows, error: 'this Chromium reports no long tasks' }
     const measured_from = windows[WARM_UP]?.start ?? Infinity
     const early = record.tasks.filter((task) => task.start < measured_from && task.duration >= LONG_TASK_MS).length
-    return { plan, bytes, windows, early, figures: case_figures(windows, WARM_UP) }
+    return { plan, bytes, windows, tasks: record.tasks, early, figures: case_figures(windows, WARM_UP) }
   } catch (error) {
     const seen = session ? await within(evaluate(pipe, session, SEEN), 5000, 'page').catch(() => undefined) : undefined
     const why = error instanceof Error ? error.message : String(error)
