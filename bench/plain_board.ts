@@ -166,6 +166,7 @@ async function run_case(pipe: DevToolsPipe, origin: string, stand_in: StandIn, p
   const bytes = Buffer.byteLength((plan.view === 'order' ? feeds.orders : feeds.items)(0))
   stand_in.serve(ITEMS, feeds.items)
   stand_in.serve(ORDERS, feeds.orders)
+  // Every poll asks for the lines; in the order view it then asks for the tickets, and only those polls count.
   const path = plan.view === 'order' ? ORDERS : ITEMS
   const { hostname, port } = new URL(origin)
   const source = probe_source({
@@ -196,7 +197,8 @@ async function run_case(pipe: DevToolsPipe, origin: string, stand_in: StandIn, p
       case_name(plan),
     )
     // The last poll only closes the window of the one before it.
-    const windows = poll_windows(record.polls, record.tasks, record.changes, path, POLL_MS).slice(0, WARM_UP + POLLS)
+    const cut = { tick: ITEMS, holding: path }
+    const windows = poll_windows(record.polls, record.tasks, record.changes, cut, POLL_MS).slice(0, WARM_UP + POLLS)
     if (!record.long_tasks_supported) return { plan, bytes, windows, error: 'this Chromium reports no long tasks' }
     const measured_from = windows[WARM_UP]?.start ?? Infinity
     const early = record.tasks.filter((task) => task.start < measured_from && task.duration >= LONG_TASK_MS).length

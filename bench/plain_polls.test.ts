@@ -10,8 +10,9 @@ const task = (start: number, duration: number): PlainTask => ({ start, duration,
 const change = (at: number, records = 1): PlainChange => ({ at, records })
 
 describe('poll_windows', () => {
-  // Given out of order, with a poll of the other list between them.
-  const polls = [poll(5000, 6), poll(0, 5), poll(2500, 1, ORDERS), poll(10_000, -1)]
+  const time_view = { tick: ITEMS, holding: ITEMS }
+  // Given out of order.
+  const polls = [poll(5000, 6), poll(0, 5), poll(10_000, -1)]
   const tasks = [
     task(-10, 300), // before the first poll: the page's start
     task(100, 60),
@@ -22,9 +23,9 @@ describe('poll_windows', () => {
     task(15_000, 500), // past the last window
   ]
   const changes = [change(200, 9), change(4000, 1), change(5300, 9), change(15_000, 3)]
-  const windows = poll_windows(polls, tasks, changes, ITEMS, 5000)
+  const windows = poll_windows(polls, tasks, changes, time_view, 5000)
 
-  it('cuts the polls of one path into windows from each call to the next, the last one a period long', () => {
+  it('cuts the polls into windows from each call to the next, the last one a period long', () => {
     expect(windows.map(({ start, end }) => [start, end])).toEqual([
       [0, 5000],
       [5000, 10_000],
@@ -41,10 +42,21 @@ describe('poll_windows', () => {
   })
 
   it('reads 0 for a poll with no long task', () => {
-    expect(poll_windows([poll(0)], [task(6000, 80)], [], ITEMS, 5000)[0]).toMatchObject({
+    expect(poll_windows([poll(0)], [task(6000, 80)], [], time_view, 5000)[0]).toMatchObject({
       longest_task: 0,
       long_tasks: 0,
     })
+  })
+
+  it('counts both calls of an order-view poll as its own, and leaves out the polls that asked for no tickets', () => {
+    // A poll of the time view, then two of the order view: the lines, then the tickets 270 ms later.
+    const calls = [poll(0, 3), poll(5000, 20), poll(5270, 90, ORDERS), poll(10_000, 80), poll(10_270, 30, ORDERS)]
+    const receipts = [task(50, 100), task(5050, 110), task(5310, 75), task(10_050, 105)]
+    const order_view = poll_windows(calls, receipts, [], { tick: ITEMS, holding: ORDERS }, 5000)
+    expect(order_view).toMatchObject([
+      { start: 5000, end: 10_000, longest_task: 110, long_tasks: 2, gap: 90 },
+      { start: 10_000, end: 15_000, longest_task: 105, long_tasks: 1, gap: 80 },
+    ])
   })
 })
 

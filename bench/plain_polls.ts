@@ -14,37 +14,47 @@ export interface PollWindow {
   longest_task: number
   /** Tasks of 50 ms or more that started in the window. */
   long_tasks: number
-  /** The longest gap between the ping-pong's beats after the call; -1 when the beat did not end. */
+  /** The longest gap between the ping-pong's beats after the poll's calls; -1 when a beat did not end. */
   gap: number
   /** DOM mutation records in the window after the call: 0 means the poll changed nothing on screen. */
   changes: number
 }
 
+/** Which calls make a poll: each `tick` call starts one, and only a poll that also calls `holding` is kept. */
+export interface PollCut {
+  tick: string
+  holding: string
+}
+
 /**
- * The polls to `path`, each the window from its call to the next one's, with the tasks that started in it and the
- * DOM changes made in it.
+ * The board's polls, each the window from its first call to the next poll's, with the tasks that started in it and
+ * the DOM changes made in it. The order view's poll asks for the lines first and then the tickets: both are its own.
  */
 export function poll_windows(
   polls: readonly PlainPoll[],
   tasks: readonly PlainTask[],
   changes: readonly PlainChange[],
-  path: string,
+  cut: PollCut,
   period_ms: number,
 ): PollWindow[] {
-  const own = polls.filter((poll) => poll.path === path).sort((a, b) => a.start - b.start)
-  return own.map((poll, i) => {
-    const end = own[i + 1]?.start ?? poll.start + period_ms
+  const ticks = polls.filter((poll) => poll.path === cut.tick).sort((a, b) => a.start - b.start)
+  const windows: PollWindow[] = []
+  ticks.forEach((poll, i) => {
+    const end = ticks[i + 1]?.start ?? poll.start + period_ms
     const inside = (at: number) => at >= poll.start && at < end
+    const calls = polls.filter((call) => inside(call.start))
+    if (!calls.some((call) => call.path === cut.holding)) return
     const durations = tasks.filter((task) => inside(task.start)).map((task) => task.duration)
-    return {
+    windows.push({
       start: poll.start,
       end,
       longest_task: Math.max(0, ...durations),
       long_tasks: durations.filter((duration) => duration >= LONG_TASK_MS).length,
-      gap: poll.gap,
+      gap: calls.every((call) => call.gap >= 0) ? Math.max(...calls.map((call) => call.gap)) : -1,
       changes: changes.filter((change) => inside(change.at)).reduce((sum, change) => sum + change.records, 0),
-    }
+    })
   })
+  return windows
 }
 
 export interface CaseFigures {
