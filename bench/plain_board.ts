@@ -299,7 +299,7 @@ async function main(): Promise<void> {
       )
     }
     console.log(
-      '\nPer case: the polls measured (each poll from its request to the next one; a poll that changed nothing on ' +
+      "\nPer case: the polls measured (each poll from its first request to the next poll's; a poll that changed nothing on " +
         'screen is left out), the longest task the browser reported in each (0: none over 50 ms), as the median ' +
         'and range over the polls, the count of tasks of 50 ms or more in all of them, and the longest gap between ' +
         `the tasks of a message ping-pong within ${BEAT_MS / 1000} s of each request (it sees tasks under 50 ms too). ` +
