@@ -106,9 +106,6 @@ export function use_ticket_grid(grid: Readonly<Ref<HTMLElement | null>>, parts: 
     }
     if (ticket.table) put(ticket.table.text, 'Table: ' + shown_text(look.order.TableName))
     put(ticket.seq.text, '#' + shown_text(look.order.Seq) + ' ')
-    if (!last || last.is_new !== look.is_new || last.ready !== look.ready || last.ready_word !== look.ready_word) {
-      components(ticket.seq.cell, parts.marks(look))
-    }
     if (last?.time_look !== look.time_look) {
       if (last?.time_look) ticket.time.classList.remove(last.time_look)
       if (look.time_look) ticket.time.classList.add(look.time_look)
@@ -120,8 +117,15 @@ export function use_ticket_grid(grid: Readonly<Ref<HTMLElement | null>>, parts: 
       ticket.note = undefined
     }
     if (ticket.note) put(ticket.note.text, 'Note: ' + look.note)
-    if (!last || last.lines !== look.lines || last.hidden !== look.hidden) components(box, parts.content(look))
     ticket.shown = look
+  }
+
+  /** The ticket's components, drawn again where what they show changed since `last`. */
+  function draw_components(ticket: Ticket, look: TicketLook, last: TicketLook | undefined): void {
+    if (!last || last.is_new !== look.is_new || last.ready !== look.ready || last.ready_word !== look.ready_word) {
+      components(ticket.seq.cell, parts.marks(look))
+    }
+    if (!last || last.lines !== look.lines || last.hidden !== look.hidden) components(ticket.box, parts.content(look))
   }
 
   function end_all(ticket: Ticket): void {
@@ -131,8 +135,9 @@ export function use_ticket_grid(grid: Readonly<Ref<HTMLElement | null>>, parts: 
 
   /**
    * The page as it is now: a ticket that stays keeps its element, one that came is made, one that went removed, and
-   * the elements are put in the page's order, moving only those out of it. The grid is whole before any ticket is
-   * patched: drawing a component runs what waits for the screen to be drawn, the rows' measure among them.
+   * the elements are put in the page's order, moving only those out of it. A ticket that came is patched before it is
+   * put in, its components after: drawing a component runs what waits for the screen to be drawn, the rows' measure
+   * among them, which must find the grid whole.
    */
   function draw(into: HTMLElement, looks: readonly TicketLook[]): void {
     const next = new Map<string, Ticket>()
@@ -140,14 +145,16 @@ export function use_ticket_grid(grid: Readonly<Ref<HTMLElement | null>>, parts: 
     const gone = [...tickets.values()].filter((ticket) => next.get(ticket.key) !== ticket)
     for (const ticket of gone) ticket.box.remove()
     tickets = next
+    const lasts = looks.map((look) => next.get(look.key)!.shown)
     let at: ChildNode | null = into.firstChild
     for (const look of looks) {
       const ticket = next.get(look.key)!
+      patch(ticket, look)
       if (ticket.box === at) at = at.nextSibling
       else into.insertBefore(ticket.box, at)
     }
     for (const ticket of gone) end_all(ticket)
-    for (const look of looks) patch(next.get(look.key)!, look)
+    looks.forEach((look, place) => draw_components(next.get(look.key)!, look, lasts[place]))
   }
 
   onMounted(() => {
