@@ -1,4 +1,4 @@
-import { Fragment, getCurrentInstance, h, render, type VNode } from 'vue'
+import { Fragment, getCurrentInstance, h, render, type AppContext, type VNode } from 'vue'
 
 /** An element holding one text, written only when it changes. */
 export interface TextCell {
@@ -14,11 +14,28 @@ export const shown_text = (value: unknown) => (value === null || value === undef
  * scope, texts written only when they change, and components drawn into an element with the screen's app, each
  * component's root given the scope too. Called in the screen's setup.
  */
-export function use_hand_drawn() {
+export function use_hand_drawn(): HandDrawn {
   const instance = getCurrentInstance()
-  const scope = (instance?.type as { __scopeId?: string } | undefined)?.__scopeId
-  const app = instance?.appContext ?? null
+  return hand_drawn(scope_of(instance?.type), instance?.appContext ?? null)
+}
 
+/** The style scope a component gives its own elements, if its styles are scoped. */
+export function scope_of(component: unknown): string | undefined {
+  return (component as { __scopeId?: string } | undefined)?.__scopeId
+}
+
+export interface HandDrawn {
+  /** The style scope its elements take, if any. */
+  scope: string | undefined
+  in_scope(scope: string | undefined): HandDrawn
+  element(tag: string, classes: string): HTMLElement
+  cell(tag: string, classes: string): TextCell
+  put(text: Text, value: string): void
+  components(into: Element, content: readonly (VNode | null)[]): void
+  end(into: Element): void
+}
+
+function hand_drawn(scope: string | undefined, app: AppContext | null): HandDrawn {
   function element(tag: string, classes: string): HTMLElement {
     const made = document.createElement(tag)
     made.className = classes
@@ -27,6 +44,9 @@ export function use_hand_drawn() {
   }
 
   return {
+    scope,
+    /** The same for elements of another scope: a component's, drawn by hand in its place. */
+    in_scope: (other: string | undefined) => hand_drawn(other, app),
     element,
     cell(tag: string, classes: string): TextCell {
       const made = element(tag, classes)

@@ -180,4 +180,15 @@ describe('kitchen tiles', () => {
     await show(item(6))
     expect(FakeResizeObserver.watched()).toEqual(boxes())
   })
+
+  it('draws the dish line again in the language the board turns to', async () => {
+    const { board, view } = tiles(item(1, { Modifiers: [{ Name1: 'Hot', Name2: '辣' }] }))
+    board.settings.state.language = 'cn'
+    await nextTick()
+    expect([view.get('.kitchen-line__dish').text(), view.get('.kitchen-line__modifier').text()]).toEqual([
+      '菜 1',
+      '*辣',
+    ])
+    expect(view.get('.kitchen-line__name').attributes('lang')).toBe('zh-CN')
+  })
 })

@@ -1,7 +1,8 @@
 import { onBeforeUnmount, onMounted, watchEffect, type Ref, type VNode } from 'vue'
 import type { Mark } from '../../board/marks'
 import type { KitchenItem } from '../../updateinfo/records'
-import { shown_text, use_hand_drawn, type TextCell } from '../board/use_hand_drawn'
+import { shown_text, use_hand_drawn, type HandDrawn, type TextCell } from '../board/use_hand_drawn'
+import { dish_line, type DishLook } from './dish_line'
 
 /** What one place of the time view's grid shows now. */
 export interface TileLook {
@@ -17,6 +18,8 @@ export interface TileLook {
   /** The record the dish line is drawn from, its marks and its count of hidden rows: drawn again when one changes. */
   line: KitchenItem
   marks: readonly Mark[]
+  /** The product language, in which the dish line is drawn. */
+  language: string
   hidden: number
 }
 
@@ -25,8 +28,16 @@ export interface TileGridParts {
   looks(): readonly TileLook[]
   /** A tap on a tile. */
   tap(item: KitchenItem): void
-  /** The dish line and the cue of a tile, as components. */
-  content(look: TileLook, place: number): (VNode | null)[]
+  /** A tap on the check-mark of the tile at `place`. */
+  check(place: number): void
+  /** The style scope of a dish line's own elements. */
+  line_scope: string | undefined
+  /** The texts of a tile's dish line. */
+  dish(look: TileLook): DishLook
+  /** The marks before the dish's name, drawn into `into`. */
+  marks(into: Element, marks: readonly Mark[], draw: HandDrawn['components']): void
+  /** The cue of a tile whose rows do not all fit, as a component. */
+  cue(hidden: number): VNode | null
 }
 
 interface Place {
@@ -36,19 +47,24 @@ interface Place {
   seq: Text
   time: Text
   note: TextCell | undefined
+  line: ReturnType<typeof dish_line>
+  /** Where the dish line's marks are drawn. */
+  dish: Element
   shown: TileLook | undefined
 }
 
 /**
  * The time view's page of tiles, drawn by hand into `grid` once it is mounted: each place keeps its element from one
  * answer to the next and gets only the texts and classes that changed, so a poll that moves every waiting time on
- * writes nine texts and nothing else. The dish line and the cue stay components, drawn again only when what they show
- * changed.
+ * writes nine texts and nothing else. The dish line is drawn by hand too (`dish_line`), again only when its record, its
+ * marks or the language changed; its marks and the cue stay components.
  *
  * Called before anything that measures the grid once mounted, so the tiles are there when it first looks.
  */
 export function use_tile_grid(grid: Readonly<Ref<HTMLElement | null>>, parts: TileGridParts): void {
-  const { element, cell, put, components, end } = use_hand_drawn()
+  const drawn = use_hand_drawn()
+  const { element, cell, put, components, end } = drawn
+  const in_line = drawn.in_scope(parts.line_scope)
   const places: Place[] = []
 
   function make(into: HTMLElement, at: number): Place {
@@ -62,12 +78,29 @@ export function use_tile_grid(grid: Readonly<Ref<HTMLElement | null>>, parts: Ti
     const seq = cell('span', 'tile__seq')
     const time = cell('span', 'board-band__time tile__time')
     band.append(seq.cell, time.cell)
-    box.append(band)
+    // The dish line's root is in both scopes, as a component's root in a template is.
+    const root = in_line.element('div', 'board-line kitchen-line kitchen-line--tile')
+    if (drawn.scope) root.setAttribute(drawn.scope, '')
+    const line = dish_line(root, in_line, {
+      marks: (dish, marks) => parts.marks(dish, marks, components),
+      check: () => parts.check(at),
+    })
+    box.append(band, root)
     into.append(box)
-    return { box, band, table: undefined, seq: seq.text, time: time.text, note: undefined, shown: undefined }
+    return {
+      box,
+      band,
+      table: undefined,
+      seq: seq.text,
+      time: time.text,
+      note: undefined,
+      line,
+      dish: line.dish,
+      shown: undefined,
+    }
   }
 
-  function patch(place: Place, look: TileLook, at: number): void {
+  function patch(place: Place, look: TileLook): void {
     const last = place.shown
     const { box, band } = place
     const item = look.item
@@ -92,10 +125,16 @@ export function use_tile_grid(grid: Readonly<Ref<HTMLElement | null>>, parts: Ti
       place.note = undefined
     }
     if (place.note) put(place.note.text, 'Note: ' + shown_text(item.OrderNote))
-    if (!last || last.line !== look.line || last.marks !== look.marks || last.hidden !== look.hidden) {
-      components(place.box, parts.content(look, at))
+    if (!last || last.line !== look.line || last.marks !== look.marks || last.language !== look.language) {
+      place.line.draw(parts.dish(look))
     }
+    if (!last || last.hidden !== look.hidden) components(place.box, [parts.cue(look.hidden)])
     place.shown = look
+  }
+
+  function end_all(place: Place): void {
+    end(place.dish)
+    end(place.box)
   }
 
   /** The page as it is now: a place for each tile, those past the page removed. */
@@ -105,8 +144,8 @@ export function use_tile_grid(grid: Readonly<Ref<HTMLElement | null>>, parts: Ti
     const gone = places.splice(looks.length)
     for (const place of gone) place.box.remove()
     for (let at = places.length; at < looks.length; at++) places.push(make(box, at))
-    for (const place of gone) end(place.box)
-    for (let at = 0; at < looks.length; at++) patch(places[at]!, looks[at]!, at)
+    for (const place of gone) end_all(place)
+    for (let at = 0; at < looks.length; at++) patch(places[at]!, looks[at]!)
   }
 
   onMounted(() => {
@@ -115,7 +154,7 @@ export function use_tile_grid(grid: Readonly<Ref<HTMLElement | null>>, parts: Ti
   })
   // The components the tiles drew end with the screen.
   onBeforeUnmount(() => {
-    for (const place of places) end(place.box)
+    for (const place of places) end_all(place)
     places.length = 0
   })
 }
