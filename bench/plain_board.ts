@@ -5,7 +5,7 @@
 // its own real 5 s timer, and the page reports the long tasks of each poll. The same case with the network agent
 // turned on, as Playwright does, is run beside it.
 //   npx tsx bench/plain_board.ts      (BENCH_VIEWS=time,order BENCH_SIZES=5000,20000 BENCH_RATES=6,1 narrow it)
-import { spawn, type ChildProcess } from 'node:child_process'
+import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -16,6 +16,7 @@ import { built_station, CHROMIUM_FLAGS, serve_station } from './chromium_page'
 import { DevToolsPipe } from './devtools_pipe'
 import { kitchen_feeds } from './fixtures'
 import { probe_source, type PlainRecord, type PlainTask } from './plain_board_page'
+import { end_group } from './process_group'
 import { case_figures, LONG_TASK_MS, poll_windows, type CaseFigures, type PollWindow } from './plain_polls'
 import { ranged, table } from './report'
 
@@ -105,26 +106,6 @@ function launch(profile: string) {
   const pipe = new DevToolsPipe(child.stdio[3] as Writable, child.stdio[4] as Readable)
   child.once('error', (error) => pipe.end(new Error(`could not start ${executable}: ${error.message}`)))
   return { executable, pipe, last_words: () => said, end: () => end_group(child, exited) }
-}
-
-/** Ends the browser and every process it started, by the group of the one started here. */
-async function end_group(child: ChildProcess, exited: Promise<void>): Promise<void> {
-  if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return
-  const group = -child.pid
-  try {
-    process.kill(group, 'SIGTERM')
-  } catch {
-    return // gone already
-  }
-  const late = setTimeout(() => {
-    try {
-      process.kill(group, 'SIGKILL')
-    } catch {
-      // gone meanwhile
-    }
-  }, 5000)
-  await exited
-  clearTimeout(late)
 }
 
 interface Evaluated {

@@ -15,6 +15,7 @@ import { chrome_floor } from '../scripts/webview_floor.js'
 import { kitchen_feeds } from './fixtures'
 import { spread } from './paired'
 import type { Report, Way } from './plain_receipt_page'
+import { end_group } from './process_group'
 import { ranged, table } from './report'
 
 const SIZES = [5000, 20000]
@@ -110,24 +111,7 @@ function launch(url: string, profile: string) {
   child.once('error', (error) => console.error(`could not start ${CHROMIUM}: ${error.message}`))
   return {
     /** Ends the browser and the processes it started, by the group of the one started here. */
-    async end() {
-      if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return
-      const group = -child.pid
-      try {
-        process.kill(group, 'SIGTERM')
-      } catch {
-        return // gone already
-      }
-      const late = setTimeout(() => {
-        try {
-          process.kill(group, 'SIGKILL')
-        } catch {
-          // gone meanwhile
-        }
-      }, 5000)
-      await exited
-      clearTimeout(late)
-    },
+    end: () => end_group(child, exited),
   }
 }
 

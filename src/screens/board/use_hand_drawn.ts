@@ -24,6 +24,9 @@ export function scope_of(component: unknown): string | undefined {
   return (component as { __scopeId?: string } | undefined)?.__scopeId
 }
 
+/** What a component draws into an element by hand: one of its components, or nothing. */
+export type Drawable = VNode | null
+
 export interface HandDrawn {
   /** The style scope its elements take, if any. */
   scope: string | undefined
@@ -31,11 +34,22 @@ export interface HandDrawn {
   element(tag: string, classes: string): HTMLElement
   cell(tag: string, classes: string): TextCell
   put(text: Text, value: string): void
-  components(into: Element, content: readonly (VNode | null)[]): void
+  optional(
+    cell: TextCell | undefined,
+    text: string | undefined,
+    make: () => TextCell,
+    insert: (made: HTMLElement) => void,
+  ): TextCell | undefined
+  swap(element: Element, before: string | undefined, after: string): void
+  components(into: Element, content: readonly Drawable[]): void
   end(into: Element): void
 }
 
 function hand_drawn(scope: string | undefined, app: AppContext | null): HandDrawn {
+  function put(text: Text, value: string): void {
+    if (text.data !== value) text.data = value
+  }
+
   function element(tag: string, classes: string): HTMLElement {
     const made = document.createElement(tag)
     made.className = classes
@@ -54,11 +68,27 @@ function hand_drawn(scope: string | undefined, app: AppContext | null): HandDraw
       made.append(text)
       return { cell: made, text }
     },
-    put(text: Text, value: string): void {
-      if (text.data !== value) text.data = value
+    put,
+    /**
+     * A cell shown only while it has a text: made and put in place (`insert`) when it comes, removed when it goes,
+     * its text written when it changed. The cell as it is now.
+     */
+    optional(cell, text, make, insert) {
+      if (text === undefined) {
+        cell?.cell.remove()
+        return undefined
+      }
+      if (!cell) insert((cell = make()).cell)
+      put(cell.text, text)
+      return cell
+    },
+    /** A look's class swapped for another; either may be none (''). */
+    swap(element, before, after) {
+      if (before) element.classList.remove(before)
+      if (after) element.classList.add(after)
     },
     /** Draws `content` at the end of `into`, in place of what it drew there before. */
-    components(into: Element, content: readonly (VNode | null)[]): void {
+    components(into: Element, content: readonly Drawable[]): void {
       const root = h(Fragment, null, content as VNode[])
       root.appContext = app
       render(root, into)

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
-import { h } from 'vue'
+import { Fragment, h } from 'vue'
 import type { Mark } from '../../board/marks'
 import { use_hand_drawn } from '../board/use_hand_drawn'
 import { dish_line, type DishLook } from './dish_line'
@@ -14,14 +14,15 @@ const look = (fields: Partial<DishLook> = {}): DishLook => ({
   ...fields,
 })
 
-/** A dish line in an element of its own, its marks drawn as components the way the screens draw them. */
+/** A dish line in an element of its own, its marks drawn as a component the way the screens draw them. */
 function line(check?: () => void) {
   const root = document.createElement('div')
   const drawn = use_hand_drawn()
   const drawing = dish_line(root, drawn, {
-    marks: (dish, marks: readonly Mark[]) =>
-      drawn.components(
-        dish,
+    marks: (marks: readonly Mark[]) =>
+      h(
+        Fragment,
+        null,
         marks.map((mark) => h('span', { class: mark }, mark)),
       ),
     check,

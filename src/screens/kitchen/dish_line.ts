@@ -2,7 +2,7 @@ import { name_lang } from '../../board/board_looks'
 import type { KitchenBoard } from '../../board/kitchen/KitchenKind'
 import type { Mark } from '../../board/marks'
 import type { KitchenItem, KitchenOrderLine, SameDishGroup } from '../../updateinfo/records'
-import type { HandDrawn, TextCell } from '../board/use_hand_drawn'
+import type { Drawable, HandDrawn, TextCell } from '../board/use_hand_drawn'
 
 export type DishRecord = KitchenItem | KitchenOrderLine | SameDishGroup
 
@@ -43,8 +43,8 @@ export function dish_look(board: KitchenBoard, line: DishRecord, kind: DishKind,
 }
 
 export interface DishLineParts {
-  /** The marks before the name, drawn into `into`. */
-  marks(into: Element, marks: readonly Mark[]): void
+  /** The marks before the name, as a component. */
+  marks(marks: readonly Mark[]): Drawable
   /** A tap on the check-mark; none for a line without one. */
   check: (() => void) | undefined
 }
@@ -55,7 +55,7 @@ export interface DishLineParts {
  */
 export function dish_line(root: HTMLElement, drawn: HandDrawn, parts: DishLineParts) {
   // Nothing is drawn before the first `draw`: drawing a component runs what waits for the screen to be drawn.
-  const { element, cell, put } = drawn
+  const { element, cell, put, components } = drawn
   const qty: TextCell = cell('div', 'board-qty kitchen-line__qty')
   const name = element('div', 'board-name kitchen-line__name')
   const dish = element('div', 'kitchen-line__dish')
@@ -77,13 +77,11 @@ export function dish_line(root: HTMLElement, drawn: HandDrawn, parts: DishLinePa
   }
 
   return {
-    /** Where the marks are drawn, to end them with the line. */
-    dish,
     draw(look: DishLook): void {
       const last = shown
       put(qty.text, look.qty)
       if (last?.lang !== look.lang) name.setAttribute('lang', look.lang)
-      if (!last || last.marks !== look.marks) parts.marks(dish, look.marks)
+      if (!last || last.marks !== look.marks) components(dish, [parts.marks(look.marks)])
       // The marks are drawn first, so that they stay before the name.
       if (!last) dish.append(name_text)
       put(name_text, look.name)
@@ -97,6 +95,10 @@ export function dish_line(root: HTMLElement, drawn: HandDrawn, parts: DishLinePa
         name.append(...rows)
       }
       shown = look
+    },
+    /** Ends the marks' component with the line. */
+    end(): void {
+      drawn.end(dish)
     },
   }
 }

@@ -1,7 +1,7 @@
-import { onBeforeUnmount, onMounted, watchEffect, type Ref, type VNode } from 'vue'
+import { onBeforeUnmount, onMounted, watchEffect, type Ref } from 'vue'
 import type { Mark } from '../../board/marks'
 import type { KitchenItem } from '../../updateinfo/records'
-import { shown_text, use_hand_drawn, type HandDrawn, type TextCell } from '../board/use_hand_drawn'
+import { shown_text, use_hand_drawn, type Drawable, type TextCell } from '../board/use_hand_drawn'
 import { dish_line, type DishLook } from './dish_line'
 
 /** What one place of the time view's grid shows now. */
@@ -28,16 +28,16 @@ export interface TileGridParts {
   looks(): readonly TileLook[]
   /** A tap on a tile. */
   tap(item: KitchenItem): void
-  /** A tap on the check-mark of the tile at `place`. */
-  check(place: number): void
+  /** A tap on a tile's check-mark. */
+  check(item: KitchenItem): void
   /** The style scope of a dish line's own elements. */
   line_scope: string | undefined
   /** The texts of a tile's dish line. */
   dish(look: TileLook): DishLook
-  /** The marks before the dish's name, drawn into `into`. */
-  marks(into: Element, marks: readonly Mark[], draw: HandDrawn['components']): void
+  /** The marks before the dish's name, as a component. */
+  marks(marks: readonly Mark[]): Drawable
   /** The cue of a tile whose rows do not all fit, as a component. */
-  cue(hidden: number): VNode | null
+  cue(hidden: number): Drawable
 }
 
 interface Place {
@@ -48,8 +48,6 @@ interface Place {
   time: Text
   note: TextCell | undefined
   line: ReturnType<typeof dish_line>
-  /** Where the dish line's marks are drawn. */
-  dish: Element
   shown: TileLook | undefined
 }
 
@@ -63,17 +61,19 @@ interface Place {
  */
 export function use_tile_grid(grid: Readonly<Ref<HTMLElement | null>>, parts: TileGridParts): void {
   const drawn = use_hand_drawn()
-  const { element, cell, put, components, end } = drawn
+  const { element, cell, put, optional, swap, components, end } = drawn
   const in_line = drawn.in_scope(parts.line_scope)
   const places: Place[] = []
 
   function make(into: HTMLElement, at: number): Place {
     const box = element('div', 'board-cell tile')
     box.tabIndex = 0
-    box.addEventListener('click', () => {
+    // A tap goes to the tile the place shows now.
+    const shown = (then: (item: KitchenItem) => void) => () => {
       const item = places[at]?.shown?.item
-      if (item) parts.tap(item)
-    })
+      if (item) then(item)
+    }
+    box.addEventListener('click', shown(parts.tap))
     const band = element('div', 'board-band tile__band')
     const seq = cell('span', 'tile__seq')
     const time = cell('span', 'board-band__time tile__time')
@@ -82,8 +82,8 @@ export function use_tile_grid(grid: Readonly<Ref<HTMLElement | null>>, parts: Ti
     const root = in_line.element('div', 'board-line kitchen-line kitchen-line--tile')
     if (drawn.scope) root.setAttribute(drawn.scope, '')
     const line = dish_line(root, in_line, {
-      marks: (dish, marks) => parts.marks(dish, marks, components),
-      check: () => parts.check(at),
+      marks: parts.marks,
+      check: shown(parts.check),
     })
     box.append(band, root)
     into.append(box)
@@ -95,7 +95,6 @@ export function use_tile_grid(grid: Readonly<Ref<HTMLElement | null>>, parts: Ti
       time: time.text,
       note: undefined,
       line,
-      dish: line.dish,
       shown: undefined,
     }
   }
@@ -106,25 +105,22 @@ export function use_tile_grid(grid: Readonly<Ref<HTMLElement | null>>, parts: Ti
     const item = look.item
     if (last?.selected !== look.selected) box.classList.toggle('board-selected', look.selected)
     if (last?.deleted !== look.deleted) box.classList.toggle('board-deleted', look.deleted)
-    if (last?.band !== look.band) {
-      if (last) band.classList.remove(last.band)
-      band.classList.add(look.band)
-    }
+    if (last?.band !== look.band) swap(band, last?.band, look.band)
     if (last?.oldest !== look.oldest) band.classList.toggle('board-band--oldest', look.oldest)
-    if (look.table && !place.table) band.prepend((place.table = cell('span', 'tile__table')).cell)
-    else if (!look.table && place.table) {
-      place.table.cell.remove()
-      place.table = undefined
-    }
-    if (place.table) put(place.table.text, 'Table: ' + shown_text(item.TableName))
+    place.table = optional(
+      place.table,
+      look.table ? 'Table: ' + shown_text(item.TableName) : undefined,
+      () => cell('span', 'tile__table'),
+      (made) => band.prepend(made),
+    )
     put(place.seq, '#' + shown_text(item.Seq))
     put(place.time, look.time)
-    if (item.OrderNote && !place.note) band.after((place.note = cell('div', 'tile__note')).cell)
-    else if (!item.OrderNote && place.note) {
-      place.note.cell.remove()
-      place.note = undefined
-    }
-    if (place.note) put(place.note.text, 'Note: ' + shown_text(item.OrderNote))
+    place.note = optional(
+      place.note,
+      item.OrderNote ? 'Note: ' + shown_text(item.OrderNote) : undefined,
+      () => cell('div', 'tile__note'),
+      (made) => band.after(made),
+    )
     if (!last || last.line !== look.line || last.marks !== look.marks || last.language !== look.language) {
       place.line.draw(parts.dish(look))
     }
@@ -133,7 +129,7 @@ export function use_tile_grid(grid: Readonly<Ref<HTMLElement | null>>, parts: Ti
   }
 
   function end_all(place: Place): void {
-    end(place.dish)
+    place.line.end()
     end(place.box)
   }
 

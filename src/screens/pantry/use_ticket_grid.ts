@@ -57,7 +57,7 @@ interface Ticket {
  * Called before anything that measures the grid once mounted, so the tickets are there when it first looks.
  */
 export function use_ticket_grid(grid: Readonly<Ref<HTMLElement | null>>, parts: TicketGridParts): void {
-  const { element, cell, put, components, end } = use_hand_drawn()
+  const { element, cell, put, optional, swap, components, end } = use_hand_drawn()
   let tickets = new Map<string, Ticket>()
 
   function make(key: string): Ticket {
@@ -99,24 +99,21 @@ export function use_ticket_grid(grid: Readonly<Ref<HTMLElement | null>>, parts: 
       }
     }
     if (last?.oldest !== look.oldest) head.classList.toggle('pantry-ticket__head--oldest', look.oldest)
-    if (look.table && !ticket.table) head.prepend((ticket.table = cell('span', 'pantry-ticket__table')).cell)
-    else if (!look.table && ticket.table) {
-      ticket.table.cell.remove()
-      ticket.table = undefined
-    }
-    if (ticket.table) put(ticket.table.text, 'Table: ' + shown_text(look.order.TableName))
+    ticket.table = optional(
+      ticket.table,
+      look.table ? 'Table: ' + shown_text(look.order.TableName) : undefined,
+      () => cell('span', 'pantry-ticket__table'),
+      (made) => head.prepend(made),
+    )
     put(ticket.seq.text, '#' + shown_text(look.order.Seq) + ' ')
-    if (last?.time_look !== look.time_look) {
-      if (last?.time_look) ticket.time.classList.remove(last.time_look)
-      if (look.time_look) ticket.time.classList.add(look.time_look)
-    }
+    if (last?.time_look !== look.time_look) swap(ticket.time, last?.time_look, look.time_look)
     put(ticket.clock, look.time)
-    if (look.note !== undefined && !ticket.note) head.after((ticket.note = cell('h4', 'pantry-ticket__note')).cell)
-    else if (look.note === undefined && ticket.note) {
-      ticket.note.cell.remove()
-      ticket.note = undefined
-    }
-    if (ticket.note) put(ticket.note.text, 'Note: ' + look.note)
+    ticket.note = optional(
+      ticket.note,
+      look.note === undefined ? undefined : 'Note: ' + look.note,
+      () => cell('h4', 'pantry-ticket__note'),
+      (made) => head.after(made),
+    )
     ticket.shown = look
   }
 
