@@ -55,6 +55,8 @@ test('faults played against the back office show in the Diagnostics tab, its log
   await page.clock.runFor(1000)
   await paired
   await page.getByRole('button', { name: 'Enter System' }).click()
+  // The board opens once the tap's answer has been painted.
+  await page.clock.runFor(100)
   await expect(page.locator('.tile').filter({ hasText: 'Mapo Tofu' })).toBeVisible()
 
   /** One poll, waited for until its answer has come. */

@@ -3,7 +3,7 @@ import { createApp } from 'vue'
 import { createWebHistory } from 'vue-router'
 import App from './app/App.vue'
 import { install_controls } from './app/controls'
-import { after_paint } from './app/frames'
+import { painted_then_idle } from './app/frames'
 import { block_zoom } from './app/no_zoom'
 import { create_station_router } from './app/routes'
 import { make_settings, make_station } from './app/station'
@@ -22,7 +22,7 @@ app.mount('#app')
 // The tablet's status bar is coloured once the first screen has painted.
 void router
   .isReady()
-  .then(() => after_paint())
+  .then(() => painted_then_idle())
   .then(() => import('./platform/status_bar'))
   .then(({ set_status_bar }) => set_status_bar())
   .catch((error: unknown) => log('Status bar not set:', error))

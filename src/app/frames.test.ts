@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { after_paint, NO_FRAME_MS, when_idle, type FrameWindow } from './frames'
+import { after_paint, NO_FRAME_MS, painted_then_idle, when_idle, type FrameWindow } from './frames'
 
 /** A window whose frames come only when the test draws one; its timers are Vitest's fake ones. */
 function page(idle?: FrameWindow['requestIdleCallback']) {
@@ -59,6 +59,24 @@ describe('when_idle', () => {
 
   it('goes on in the next task where the page has no idle callback', async () => {
     const seen = watch(when_idle(500, page().win))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(seen.done).toBe(true)
+  })
+})
+
+describe('painted_then_idle', () => {
+  it('asks for the idle moment only once the frame has been painted', async () => {
+    let idle: IdleRequestCallback | undefined
+    const ask = vi.fn((callback: IdleRequestCallback) => void (idle = callback))
+    const { win, draw } = page(ask as unknown as FrameWindow['requestIdleCallback'])
+    const seen = watch(painted_then_idle(300, win))
+    await vi.advanceTimersByTimeAsync(NO_FRAME_MS - 1)
+    expect(ask).not.toHaveBeenCalled()
+    draw()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(ask).toHaveBeenCalledWith(expect.any(Function), { timeout: 300 })
+    expect(seen.done).toBe(false)
+    idle?.({ didTimeout: false, timeRemaining: () => 10 })
     await vi.advanceTimersByTimeAsync(0)
     expect(seen.done).toBe(true)
   })

@@ -28,3 +28,14 @@ export function when_idle(at_most_ms: number, win: FrameWindow = window): Promis
     else win.setTimeout(resolve, 0)
   })
 }
+
+/** What waits for the first frame and then for an idle moment waits at most this long for the idle moment. */
+export const IDLE_WAIT_MS = 500
+
+/**
+ * Resolves once the next frame has been painted and the page has then been idle: work that no screen is waiting for
+ * yields to a tap that comes at once and to the frame that answers it.
+ */
+export function painted_then_idle(at_most_ms = IDLE_WAIT_MS, win: FrameWindow = window): Promise<void> {
+  return after_paint(win).then(() => when_idle(at_most_ms, win))
+}

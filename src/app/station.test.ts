@@ -101,6 +101,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers()
+  vi.unstubAllGlobals()
 })
 
 describe('the station made lazily', () => {
@@ -120,15 +121,36 @@ describe('the station made lazily', () => {
     expect(made).toHaveBeenCalledTimes(1)
   })
 
-  it('makes the link only once a frame has been painted', async () => {
+  it('makes the link only once a frame has been painted and the page is idle after it', async () => {
+    const idle: IdleRequestCallback[] = []
+    vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback) => idle.push(callback))
     const { station, open } = rig()
     open()
     const answer = station.endpoints.fetch_settings()
     await vi.advanceTimersByTimeAsync(10)
-    expect(made).not.toHaveBeenCalled()
+    expect(idle).toEqual([])
     await vi.advanceTimersByTimeAsync(10)
-    expect(made).toHaveBeenCalledTimes(1)
+    expect(idle).not.toEqual([])
+    expect(made).not.toHaveBeenCalled()
+    idle.splice(0).forEach((callback) => callback({ didTimeout: false, timeRemaining: () => 10 }))
     expect(await run(answer)).toEqual({ status: 0 })
+    expect(made).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['can be made', true],
+    ['cannot be loaded', false],
+  ])('says whether a board opened: its link %s', async (_, opened) => {
+    const { station, router, open } = rig()
+    open()
+    if (!opened) {
+      made.mockImplementation(() => {
+        throw new Error('chunk failed')
+      })
+    }
+    await router.push('/login')
+    expect(await run(station.navigate('/kitchen'))).toBe(opened)
+    expect(router.currentRoute.value.name).toBe(opened ? 'Kitchen' : 'Login')
   })
 
   it('shows the start screen at once, and a screen that talks to the back office once the link is made', async () => {

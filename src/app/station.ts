@@ -9,7 +9,7 @@ import type { Station } from '../ui/station'
 import type { Endpoints } from '../updateinfo/endpoints'
 import type { Envelope } from '../updateinfo/records'
 import type { DeferredParts } from './deferred_parts'
-import { after_paint, when_idle } from './frames'
+import { after_paint, painted_then_idle } from './frames'
 import { calls_when_made, lazy_part } from './lazy'
 import { load_boards } from './routes'
 import { station_texts } from './station_texts'
@@ -17,8 +17,6 @@ import { wait_for_settings } from './token_wait'
 
 /** How long the station waits for its stored token before it goes on without it. */
 export const READY_WAIT_MS = 3000
-/** Past this, the boards' code loads even on a start screen that is never idle. */
-const PREFETCH_WAIT_MS = 500
 
 // The log goes to the console and keeps its last lines for the setup screen's Diagnostics tab. One for the run:
 // the settings store is made before the station, and both write to it.
@@ -97,11 +95,11 @@ export function make_station(
   settings: SettingsStore,
   router: Pick<Router, 'push' | 'beforeResolve' | 'afterEach' | 'getRoutes' | 'resolve'>,
 ): Station {
-  // What the start screen does not need waits for its first paint, unless a screen that needs it is opening
-  // already (a tap quicker than the paint leaves the start screen anyway).
+  // What the start screen does not need waits for its first paint and an idle moment after it, so that a tap that
+  // comes at once is answered first; unless a screen that needs it is opening already.
   let needed_now: () => void = () => undefined
   const opening = new Promise<void>((resolve) => (needed_now = resolve))
-  const painted_or_needed = () => Promise.race([after_paint(), opening])
+  const painted_or_needed = () => Promise.race([painted_then_idle(), opening])
   // The sealed settings (token, staff list) load once the first screen has painted, or at their first need after.
   const sealed = lazy_part('the sealed settings', async () => {
     await painted_or_needed()
@@ -175,8 +173,7 @@ export function make_station(
     if (first_screen) void sealed.load()
     first_screen = false
     if (to.name !== 'Login') return
-    void after_paint()
-      .then(() => when_idle(PREFETCH_WAIT_MS))
+    void painted_then_idle()
       // A load that fails here is tried again by the screen that needs it.
       .then(() => Promise.allSettled([load_boards(router), wake_lock(), parts.load()]))
   })
@@ -222,8 +219,13 @@ export function make_station(
     leave_as_staff: async () => (await import('../platform/app_exit')).leave_as_staff(),
     timers,
     viewport,
-    // A move the router cannot carry out is ignored: the screen stays and may be asked again.
-    navigate: (route) => void router.push(route).catch(() => undefined),
+    // A move the router cannot carry out leaves the screen where it is, which may ask again.
+    navigate: (route) =>
+      router.push(route).then(
+        (failure) => !failure,
+        () => false,
+      ),
+    painted: () => after_paint(),
     log,
     diagnostics,
     provisioned_setup_code: import.meta.env.VITE_SETUP_CODE,

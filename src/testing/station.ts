@@ -57,7 +57,8 @@ export function fake_station(parts: Partial<Station> = {}): Station {
       },
     },
     viewport: { inner_height: () => 810, on_resize: () => () => undefined },
-    navigate: () => undefined,
+    navigate: async () => true,
+    painted: async () => undefined,
     log: () => undefined,
     diagnostics: {
       answer: () => undefined,

@@ -44,7 +44,10 @@ export interface Station {
   leave_as_staff(): Promise<void>
   timers: Timers
   viewport: Viewport
-  navigate(route: string): void
+  /** Opens a screen; whether it opened. */
+  navigate(route: string): Promise<boolean>
+  /** Resolves once what the screen shows now has been painted. */
+  painted(): Promise<void>
   log: Log
   /** What the boards saw in this run, for the setup screen's Diagnostics tab; kept in memory only. */
   diagnostics: {

@@ -47,7 +47,10 @@ async function show(orders: PantryOrder[], preset: Record<string, string> = {}):
         return () => void screen.resize_handlers.delete(fn)
       },
     },
-    navigate: (path) => void screen.paths.push(path),
+    navigate: async (path) => {
+      screen.paths.push(path)
+      return true
+    },
     keep_awake: () => {
       wake.taken++
       return () => void wake.released++

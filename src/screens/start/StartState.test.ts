@@ -18,6 +18,7 @@ interface Options {
   provisioned?: string
   staff_ok?: boolean
   navigate?: StartPorts['navigate']
+  painted?: StartPorts['painted']
 }
 
 function start_screen(options: Options = {}) {
@@ -56,7 +57,13 @@ function start_screen(options: Options = {}) {
     },
     settings,
     set_interface_language: (locale) => void events.push('language:' + locale),
-    navigate: options.navigate ?? ((path) => void events.push('go:' + path)),
+    navigate:
+      options.navigate ??
+      (async (path) => {
+        events.push('go:' + path)
+        return true
+      }),
+    painted: options.painted ?? (async () => undefined),
     leave_with_setup_code: async () => void events.push('leave:setup_code'),
     leave_as_staff: async () => void events.push('leave:staff'),
     log: (...parts) => void events.push('log:' + parts.join(' ')),
@@ -240,18 +247,40 @@ describe('Enter System', () => {
     expect(t.events).toEqual(['go:' + route])
   })
 
-  it('ignores a move that fails', async () => {
+  it('shows the tap taken at once, and opens the board only once that has been painted', async () => {
+    const painted = deferred<void>()
+    const t = start_screen({ painted: () => painted.promise })
+    t.screen.onSubmit()
+    expect(t.screen.opening).toBe(true)
+    t.screen.onSubmit()
+    await settle()
+    expect(t.events).toEqual([])
+    painted.resolve()
+    await settle()
+    // A second tap while the board opens is the same tap.
+    expect(t.events).toEqual(['go:/kitchen'])
+    expect(t.screen.opening).toBe(true)
+  })
+
+  it.each<[string, () => Promise<boolean>]>([
+    ['is refused', async () => false],
+    ['fails', () => Promise.reject(new Error('navigation aborted'))],
+  ])('leaves the button as it was when the move %s, and a new tap tries again', async (_, outcome) => {
     let tried = 0
     const { screen } = start_screen({
       navigate: () => {
         tried++
-        return Promise.reject(new Error('navigation aborted'))
+        return outcome()
       },
     })
     screen.onSubmit()
     await settle()
     expect(tried).toBe(1)
+    expect(screen.opening).toBe(false)
     expect(screen.modal.error).toBe(false)
+    screen.onSubmit()
+    await settle()
+    expect(tried).toBe(2)
   })
 })
 

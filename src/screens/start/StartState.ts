@@ -28,7 +28,10 @@ export interface StartPorts {
   auth_login(password: string): Promise<boolean>
   settings: SettingsPort & Pick<SettingsStore, 'storage_health' | 'on_storage_health'>
   set_interface_language(locale: Locale): void
-  navigate(path: string): unknown
+  /** Opens a screen; whether it opened. */
+  navigate(path: string): Promise<boolean>
+  /** Resolves once what the screen shows now has been painted. */
+  painted(): Promise<void>
   leave_with_setup_code(): Promise<void>
   leave_as_staff(): Promise<void>
   log: Log
@@ -51,6 +54,8 @@ export class StartState {
   modal = { error: false, error_msg: '' }
   logo = ''
   version = VERSION
+  /** "Enter System" was tapped and its board is opening: the button shows it, and a second tap does nothing. */
+  opening = false
   /** Whether a restart would lose what this run holds, followed while the screen is shown. */
   storage: StorageHealth = 'ok'
   private stop_watching: (() => void) | undefined
@@ -134,8 +139,21 @@ export class StartState {
     this.show_error('Wrong password.')
   }
 
+  /**
+   * The board's code and link may still be loading: the tap's answer is painted first, so the cook sees the tap
+   * taken at once, and the board opens after it. A board that cannot open leaves the button as it was.
+   */
   onSubmit(): void {
-    this.go(this.ports.settings.read_setting('function') === 'Delivery' ? '/delivery' : '/kitchen')
+    if (this.opening) return
+    this.opening = true
+    const board = this.ports.settings.read_setting('function') === 'Delivery' ? '/delivery' : '/kitchen'
+    void this.ports
+      .painted()
+      .then(() => this.ports.navigate(board))
+      .catch(() => false)
+      .then((opened) => {
+        if (!opened) this.opening = false
+      })
   }
 
   show_error(message: string): void {
