@@ -143,6 +143,50 @@ describe('pantry tickets', () => {
     expect(FakeResizeObserver.watched().filter((box) => !boxes.includes(box))).toEqual([])
   })
 
+  it("draws a line with the markup the styles are written for, each element in the screen's scope", async () => {
+    const record = line(4, {
+      Qty: 2,
+      Name1: 'Noodles',
+      ItemNote: 'no onion',
+      Modifiers: [{ Name1: 'Hot', Name2: '辣' }],
+    })
+    const { board, view, lines } = page(ticket(1, [record]))
+    mark(board, { add_ons: ['4'] })
+    await nextTick()
+    const scope = (view.element as HTMLElement).getAttributeNames().find((name) => name.startsWith('data-v-'))!
+    const out: string[] = []
+    const walk = (node: Node, depth: number) => {
+      const indent = '  '.repeat(depth)
+      if (node instanceof Text && node.data.trim()) out.push(indent + JSON.stringify(node.data))
+      if (!(node instanceof Element)) return
+      const attributes = node
+        .getAttributeNames()
+        .map((name) => (name === scope ? 'scope' : name + '=' + node.getAttribute(name)))
+      out.push(indent + [node.localName, ...attributes.sort()].join(' '))
+      node.childNodes.forEach((child) => walk(child, depth + 1))
+    }
+    walk(lines()[0]!.element, 0)
+    expect(out).toEqual([
+      'div class=pantry-line scope tabindex=0',
+      '  div class=pantry-line__strip pantry-line__strip--normal data-state=cooking scope',
+      '    "Cooking..."',
+      '  div class=board-line pantry-line__body scope',
+      '    div class=board-qty pantry-line__qty scope',
+      '      "2X "',
+      '    div class=board-name pantry-line__name lang=en scope',
+      '      div scope',
+      '        span class=board-mark board-mark--add_on',
+      '          "ADD-ON"',
+      '        "Noodles "',
+      '      div scope',
+      '        "no onion"',
+      '      div scope',
+      '        "*Hot"',
+      '    button class=board-check pantry-line__check scope type=button',
+      '      "✔"',
+    ])
+  })
+
   it('keeps the element of a line while its record changes, and shows what the new record holds', async () => {
     const { show, lines } = page(ticket(1, [line(1), line(2)]))
     const before = lines().map((found) => found.element)
