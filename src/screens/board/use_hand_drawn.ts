@@ -52,7 +52,8 @@ function hand_drawn(scope: string | undefined, app: AppContext | null): HandDraw
 
   function element(tag: string, classes: string): HTMLElement {
     const made = document.createElement(tag)
-    made.className = classes
+    // No class, no class attribute: as a template draws it.
+    if (classes) made.className = classes
     if (scope) made.setAttribute(scope, '')
     return made
   }
