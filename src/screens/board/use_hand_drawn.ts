@@ -1,4 +1,4 @@
-import { Fragment, getCurrentInstance, h, render, type AppContext, type VNode } from 'vue'
+import { getCurrentInstance } from 'vue'
 
 /** An element holding one text, written only when it changes. */
 export interface TextCell {
@@ -11,21 +11,16 @@ export const shown_text = (value: unknown) => (value === null || value === undef
 
 /**
  * What a screen needs to draw part of its page by hand, as its template would: elements with the screen's style
- * scope, texts written only when they change, and components drawn into an element with the screen's app, each
- * component's root given the scope too. Called in the screen's setup.
+ * scope, and texts written only when they change. Called in the screen's setup.
  */
 export function use_hand_drawn(): HandDrawn {
-  const instance = getCurrentInstance()
-  return hand_drawn(scope_of(instance?.type), instance?.appContext ?? null)
+  return hand_drawn(scope_of(getCurrentInstance()?.type))
 }
 
 /** The style scope a component gives its own elements, if its styles are scoped. */
 export function scope_of(component: unknown): string | undefined {
   return (component as { __scopeId?: string } | undefined)?.__scopeId
 }
-
-/** What a component draws into an element by hand: one of its components, or nothing. */
-export type Drawable = VNode | null
 
 export interface HandDrawn {
   /** The style scope its elements take, if any. */
@@ -41,11 +36,9 @@ export interface HandDrawn {
     insert: (made: HTMLElement) => void,
   ): TextCell | undefined
   swap(element: Element, before: string | undefined, after: string): void
-  components(into: Element, content: readonly Drawable[]): void
-  end(into: Element): void
 }
 
-function hand_drawn(scope: string | undefined, app: AppContext | null): HandDrawn {
+function hand_drawn(scope: string | undefined): HandDrawn {
   function put(text: Text, value: string): void {
     if (text.data !== value) text.data = value
   }
@@ -61,7 +54,7 @@ function hand_drawn(scope: string | undefined, app: AppContext | null): HandDraw
   return {
     scope,
     /** The same for elements of another scope: a component's, drawn by hand in its place. */
-    in_scope: (other: string | undefined) => hand_drawn(other, app),
+    in_scope: (other: string | undefined) => hand_drawn(other),
     element,
     cell(tag: string, classes: string): TextCell {
       const made = element(tag, classes)
@@ -87,20 +80,6 @@ function hand_drawn(scope: string | undefined, app: AppContext | null): HandDraw
     swap(element, before, after) {
       if (before) element.classList.remove(before)
       if (after) element.classList.add(after)
-    },
-    /** Draws `content` at the end of `into`, in place of what it drew there before. */
-    components(into: Element, content: readonly Drawable[]): void {
-      const root = h(Fragment, null, content as VNode[])
-      root.appContext = app
-      render(root, into)
-      for (const child of content) {
-        const el = child?.el
-        if (el instanceof Element && scope && !el.hasAttribute(scope)) el.setAttribute(scope, '')
-      }
-    },
-    /** Ends the components drawn into `into`. */
-    end(into: Element): void {
-      render(null, into)
     },
   }
 }

@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
-import { Fragment, h } from 'vue'
 import type { Mark } from '../../board/marks'
 import { use_hand_drawn } from '../board/use_hand_drawn'
 import { dish_line, type DishLook } from './dish_line'
@@ -14,43 +13,58 @@ const look = (fields: Partial<DishLook> = {}): DishLook => ({
   ...fields,
 })
 
-/** A dish line in an element of its own, its marks drawn as a component the way the screens draw them. */
+const CHINESE: Record<string, string> = { NEW: '新', 'ADD-ON': '加单' }
+
+/** A dish line in an element of its own, with the screen's texts in English or Chinese. */
 function line(check?: () => void) {
   const root = document.createElement('div')
   const drawn = use_hand_drawn()
+  const language = { chinese: false }
   const drawing = dish_line(root, drawn, {
-    marks: (marks: readonly Mark[]) =>
-      h(
-        Fragment,
-        null,
-        marks.map((mark) => h('span', { class: mark }, mark)),
-      ),
+    text: (key) => (language.chinese ? (CHINESE[key] ?? key) : key),
     check,
   })
-  const dish = () => Array.from(root.querySelector('.kitchen-line__dish')!.childNodes, (node) => node.textContent)
-  return { root, draw: drawing.draw, dish }
+  const dish = () =>
+    Array.from(root.querySelector('.kitchen-line__dish')!.childNodes, (node) => node.textContent!.trim()).filter(
+      Boolean,
+    )
+  return { root, draw: drawing.draw, dish, language }
 }
 
 describe('dish line', () => {
   it('puts the marks before the name, and keeps them there when they change', () => {
-    const { draw, dish } = line()
+    const { root, draw, dish } = line()
     draw(look({ marks: ['new'] }))
-    expect(dish().filter(Boolean)).toEqual(['new', 'Soup'])
+    expect(dish()).toEqual(['NEW', 'Soup'])
     const marks: Mark[] = ['new', 'add_on']
     draw(look({ name: 'Rice', marks }))
-    expect(dish().filter(Boolean)).toEqual(['new', 'add_on', 'Rice'])
+    expect(dish()).toEqual(['NEW', 'ADD-ON', 'Rice'])
+    expect(Array.from(root.querySelectorAll('.board-mark'), (badge) => badge.className)).toEqual([
+      'board-mark board-mark--new',
+      'board-mark board-mark--add_on',
+    ])
     draw(look({ name: 'Rice' }))
-    expect(dish().filter(Boolean)).toEqual(['Rice'])
+    expect(dish()).toEqual(['Rice'])
+  })
+
+  it('draws the same marks again in the language the screen turned to', () => {
+    const { draw, dish, language } = line()
+    const marks: Mark[] = ['new', 'add_on']
+    draw(look({ marks }))
+    language.chinese = true
+    draw(look({ name: '汤', lang: 'zh-CN', marks }))
+    expect(dish()).toEqual(['新', '加单', '汤'])
   })
 
   it('writes nothing for the same texts, and draws the rows under the name again when one changed', async () => {
     const { root, draw } = line()
     const rows: DishLook['rows'] = [['kitchen-line__note', 'Note: hot']]
-    draw(look({ rows }))
+    const marks: Mark[] = ['void']
+    draw(look({ rows, marks }))
     const changes: MutationRecord[] = []
     const observer = new MutationObserver((records) => changes.push(...records))
     observer.observe(root, { subtree: true, childList: true, characterData: true, attributes: true })
-    draw(look({ rows: [['kitchen-line__note', 'Note: hot']] }))
+    draw(look({ rows: [['kitchen-line__note', 'Note: hot']], marks }))
     await Promise.resolve()
     expect(changes).toEqual([])
     draw(

@@ -2,7 +2,8 @@ import { name_lang } from '../../board/board_looks'
 import type { KitchenBoard } from '../../board/kitchen/KitchenKind'
 import type { Mark } from '../../board/marks'
 import type { KitchenItem, KitchenOrderLine, SameDishGroup } from '../../updateinfo/records'
-import type { Drawable, HandDrawn, TextCell } from '../board/use_hand_drawn'
+import { hand_marks, type Texts } from '../board/hand_badges'
+import type { HandDrawn, TextCell } from '../board/use_hand_drawn'
 
 export type DishRecord = KitchenItem | KitchenOrderLine | SameDishGroup
 
@@ -43,8 +44,8 @@ export function dish_look(board: KitchenBoard, line: DishRecord, kind: DishKind,
 }
 
 export interface DishLineParts {
-  /** The marks before the name, as a component. */
-  marks(marks: readonly Mark[]): Drawable
+  /** The screen's texts, for the marks before the name. */
+  text: Texts
   /** A tap on the check-mark; none for a line without one. */
   check: (() => void) | undefined
 }
@@ -54,14 +55,15 @@ export interface DishLineParts {
  * modifiers, with the check-mark at the right. Only what changed is written.
  */
 export function dish_line(root: HTMLElement, drawn: HandDrawn, parts: DishLineParts) {
-  // Nothing is drawn before the first `draw`: drawing a component runs what waits for the screen to be drawn.
-  const { element, cell, put, components } = drawn
+  const { element, cell, put } = drawn
   const qty: TextCell = cell('div', 'board-qty kitchen-line__qty')
   const name = element('div', 'board-name kitchen-line__name')
   const dish = element('div', 'kitchen-line__dish')
   const name_text = document.createTextNode('')
+  const marks = hand_marks(drawn, parts.text, dish)
   let shown: DishLook | undefined
   let rows: HTMLElement[] = []
+  dish.append(name_text)
   name.append(dish)
   root.append(qty.cell, name)
   const check = parts.check
@@ -81,9 +83,7 @@ export function dish_line(root: HTMLElement, drawn: HandDrawn, parts: DishLinePa
       const last = shown
       put(qty.text, look.qty)
       if (last?.lang !== look.lang) name.setAttribute('lang', look.lang)
-      if (!last || last.marks !== look.marks) components(dish, [parts.marks(look.marks)])
-      // The marks are drawn first, so that they stay before the name.
-      if (!last) dish.append(name_text)
+      marks.draw(look.marks, name_text)
       put(name_text, look.name)
       if (!last || !same_rows(last.rows, look.rows)) {
         for (const row of rows) row.remove()
@@ -95,10 +95,6 @@ export function dish_line(root: HTMLElement, drawn: HandDrawn, parts: DishLinePa
         name.append(...rows)
       }
       shown = look
-    },
-    /** Ends the marks' component with the line. */
-    end(): void {
-      drawn.end(dish)
     },
   }
 }

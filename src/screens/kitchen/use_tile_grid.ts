@@ -1,7 +1,8 @@
-import { onBeforeUnmount, onMounted, watchEffect, type Ref } from 'vue'
+import { onMounted, watchEffect, type Ref } from 'vue'
 import type { Mark } from '../../board/marks'
 import type { KitchenItem } from '../../updateinfo/records'
-import { shown_text, use_hand_drawn, type Drawable, type TextCell } from '../board/use_hand_drawn'
+import { hand_cue, type Texts } from '../board/hand_badges'
+import { shown_text, use_hand_drawn, type TextCell } from '../board/use_hand_drawn'
 import { dish_line, type DishLook } from './dish_line'
 
 /** What one place of the time view's grid shows now. */
@@ -30,14 +31,13 @@ export interface TileGridParts {
   tap(item: KitchenItem): void
   /** A tap on a tile's check-mark. */
   check(item: KitchenItem): void
-  /** The style scope of a dish line's own elements. */
+  /** The style scopes of a dish line's own elements, and of the cue's. */
   line_scope: string | undefined
+  cue_scope: string | undefined
   /** The texts of a tile's dish line. */
   dish(look: TileLook): DishLook
-  /** The marks before the dish's name, as a component. */
-  marks(marks: readonly Mark[]): Drawable
-  /** The cue of a tile whose rows do not all fit, as a component. */
-  cue(hidden: number): Drawable
+  /** The screen's texts, for the marks and the cue. */
+  text: Texts
 }
 
 interface Place {
@@ -48,6 +48,7 @@ interface Place {
   time: Text
   note: TextCell | undefined
   line: ReturnType<typeof dish_line>
+  cue: ReturnType<typeof hand_cue>
   shown: TileLook | undefined
 }
 
@@ -55,14 +56,15 @@ interface Place {
  * The time view's page of tiles, drawn by hand into `grid` once it is mounted: each place keeps its element from one
  * answer to the next and gets only the texts and classes that changed, so a poll that moves every waiting time on
  * writes nine texts and nothing else. The dish line is drawn by hand too (`dish_line`), again only when its record, its
- * marks or the language changed; its marks and the cue stay components.
+ * marks or the language changed, and so are the marks and the cue (`hand_badges`).
  *
  * Called before anything that measures the grid once mounted, so the tiles are there when it first looks.
  */
 export function use_tile_grid(grid: Readonly<Ref<HTMLElement | null>>, parts: TileGridParts): void {
   const drawn = use_hand_drawn()
-  const { element, cell, put, optional, swap, components, end } = drawn
+  const { element, cell, put, optional, swap } = drawn
   const in_line = drawn.in_scope(parts.line_scope)
+  const in_cue = drawn.in_scope(parts.cue_scope)
   const places: Place[] = []
 
   function make(into: HTMLElement, at: number): Place {
@@ -82,7 +84,7 @@ export function use_tile_grid(grid: Readonly<Ref<HTMLElement | null>>, parts: Ti
     const root = in_line.element('div', 'board-line kitchen-line kitchen-line--tile')
     if (drawn.scope) root.setAttribute(drawn.scope, '')
     const line = dish_line(root, in_line, {
-      marks: parts.marks,
+      text: parts.text,
       check: shown(parts.check),
     })
     box.append(band, root)
@@ -95,6 +97,7 @@ export function use_tile_grid(grid: Readonly<Ref<HTMLElement | null>>, parts: Ti
       time: time.text,
       note: undefined,
       line,
+      cue: hand_cue(in_cue, drawn.scope, parts.text, box),
       shown: undefined,
     }
   }
@@ -124,33 +127,20 @@ export function use_tile_grid(grid: Readonly<Ref<HTMLElement | null>>, parts: Ti
     if (!last || last.line !== look.line || last.marks !== look.marks || last.language !== look.language) {
       place.line.draw(parts.dish(look))
     }
-    if (!last || last.hidden !== look.hidden) components(place.box, [parts.cue(look.hidden)])
+    // Drawn at every poll, so its words follow the language.
+    place.cue.draw(look.hidden)
     place.shown = look
-  }
-
-  function end_all(place: Place): void {
-    place.line.end()
-    end(place.box)
   }
 
   /** The page as it is now: a place for each tile, those past the page removed. */
   function draw(box: HTMLElement, looks: readonly TileLook[]): void {
-    // The grid is whole before any component is drawn or ended: that runs what waits for the screen to be drawn, the
-    // rows' measure among them.
-    const gone = places.splice(looks.length)
-    for (const place of gone) place.box.remove()
+    for (const place of places.splice(looks.length)) place.box.remove()
     for (let at = places.length; at < looks.length; at++) places.push(make(box, at))
-    for (const place of gone) end_all(place)
     for (let at = 0; at < looks.length; at++) patch(places[at]!, looks[at]!)
   }
 
   onMounted(() => {
     const box = grid.value
     if (box) watchEffect(() => draw(box, parts.looks()), { flush: 'pre' })
-  })
-  // The components the tiles drew end with the screen.
-  onBeforeUnmount(() => {
-    for (const place of places) end_all(place)
-    places.length = 0
   })
 }

@@ -2,7 +2,9 @@ import { name_lang } from '../../board/board_looks'
 import type { Mark } from '../../board/marks'
 import { shown_note, type PantryBoard, type StripState } from '../../board/pantry/PantryKind'
 import type { PantryOrderLine } from '../../updateinfo/records'
-import type { Drawable, HandDrawn, TextCell } from '../board/use_hand_drawn'
+import { hand_marks, type Texts } from '../board/hand_badges'
+import { mark_list } from '../board/mark_lists'
+import type { HandDrawn, TextCell } from '../board/use_hand_drawn'
 
 /** What one line of a ticket shows, as texts and classes. */
 export interface PantryLineLook {
@@ -65,14 +67,13 @@ export interface PantryLineParts {
   tap(): void
   /** A tap on its check-mark, which goes no further. */
   check(): void
-  /** The line's mark before its name, as a component. */
-  marks(mark: Mark): Drawable
+  /** The screen's texts, for the mark before the name. */
+  text: Texts
 }
 
 /**
  * One line of a ticket, drawn by hand into an element of its own (`root`): the status strip, then quantity, name,
- * note and modifiers, with the check-mark at the right. Only what changed is written. The mark is a component, drawn
- * apart (`draw_marks`): drawing a component runs what waits for the screen to be drawn, which must find the page whole.
+ * note and modifiers, with the check-mark at the right. Only what changed is written.
  */
 export function pantry_line(drawn: HandDrawn, parts: PantryLineParts) {
   const { element, cell, put } = drawn
@@ -99,11 +100,11 @@ export function pantry_line(drawn: HandDrawn, parts: PantryLineParts) {
   root.append(strip.cell, body)
   let shown: PantryLineLook | undefined
   let rows: TextCell[] = []
-  let marked: Mark | undefined
+  const marks = hand_marks(drawn, parts.text, dish)
 
   return {
     root,
-    /** Writes what differs from the last look; the mark waits for `draw_marks`. */
+    /** Writes what differs from the last look. */
     draw(look: PantryLineLook): void {
       const last = shown
       // One write for the whole class, so the blink changes one attribute.
@@ -114,6 +115,7 @@ export function pantry_line(drawn: HandDrawn, parts: PantryLineParts) {
       if (last?.deleted !== look.deleted) body.classList.toggle('board-deleted', look.deleted)
       put(qty.text, look.qty)
       if (last?.lang !== look.lang) name.setAttribute('lang', look.lang)
+      marks.draw(mark_list(false, look.mark), name_text)
       put(name_text, look.name)
       const texts = look.note === undefined ? look.modifiers : [look.note, ...look.modifiers]
       for (let at = 0; at < texts.length; at++) {
@@ -129,23 +131,6 @@ export function pantry_line(drawn: HandDrawn, parts: PantryLineParts) {
         rows = rows.slice(0, texts.length)
       }
       shown = look
-    },
-    /** The mark of the last look, drawn where it changed. */
-    draw_marks(): void {
-      const mark = shown?.mark
-      if (mark === marked) return
-      if (mark === undefined) drawn.end(dish)
-      else {
-        drawn.components(dish, [parts.marks(mark)])
-        // Marks drawn afresh come at the end of the row: the name goes after them.
-        if (marked === undefined) dish.append(name_text)
-      }
-      marked = mark
-    },
-    /** Ends the mark's component with the line. */
-    end(): void {
-      if (marked !== undefined) drawn.end(dish)
-      marked = undefined
     },
   }
 }

@@ -1,8 +1,9 @@
-import { computed, onBeforeUnmount, onMounted, watchEffect, type ComputedRef, type Ref, type VNode } from 'vue'
+import { computed, onMounted, watchEffect, type ComputedRef, type Ref } from 'vue'
 import type { Mark } from '../../board/marks'
 import type { PantryOrder, PantryOrderLine } from '../../updateinfo/records'
+import { hand_cue, hand_marks, type Texts } from '../board/hand_badges'
 import { same_entries } from '../board/keep_places'
-import { shown_text, use_hand_drawn, type Drawable, type TextCell } from '../board/use_hand_drawn'
+import { shown_text, use_hand_drawn, type TextCell } from '../board/use_hand_drawn'
 import { pantry_line, type PantryLineDrawing, type PantryLineLook } from './pantry_line'
 
 /** What one ticket of the pantry's page shows now. */
@@ -36,8 +37,6 @@ export interface LineParts {
   /** A tap on a line, and on its check-mark. */
   tap(line: PantryOrderLine): void
   check(line: PantryOrderLine): void
-  /** A line's mark before its name, as a component. */
-  marks(mark: Mark): Drawable
 }
 
 export interface TicketGridParts {
@@ -45,10 +44,12 @@ export interface TicketGridParts {
   looks(): readonly TicketLook[]
   /** A tap on a ticket's header. */
   tap(order: PantryOrder): void
-  /** What follows the number: the ticket's marks, as components or elements. */
-  marks(look: TicketLook): (VNode | null)[]
-  /** The cue after the lines of a ticket with `hidden` of them not wholly in view, as a component. */
-  cue(hidden: number): Drawable
+  /** The screen's texts, for the marks and the cue. */
+  text: Texts
+  /** The marks after the number of a new ticket. */
+  new_marks: readonly Mark[]
+  /** The cue's own style scope. */
+  cue_scope: string | undefined
   line: LineParts
 }
 
@@ -63,6 +64,8 @@ interface Line {
 
 type Memos = readonly (readonly unknown[])[]
 
+const NONE: readonly Mark[] = []
+
 interface Ticket {
   key: string
   box: HTMLElement
@@ -73,6 +76,10 @@ interface Ticket {
   time: HTMLElement
   clock: Text
   note: TextCell | undefined
+  /** After the number: "NEW" and the ready mark. */
+  marks: ReturnType<typeof hand_marks>
+  ready: TextCell | undefined
+  cue: ReturnType<typeof hand_cue>
   shown: TicketLook | undefined
   /** Its lines, by the id of their record (kept as a list's key keeps them). */
   lines: Map<string, Line>
@@ -81,29 +88,22 @@ interface Ticket {
   memos: ComputedRef<Memos> | undefined
   /** The memos the lines were last looked at for. */
   drawn: Memos | undefined
-  /** Whether its cue has been drawn. */
-  cue: boolean
-}
-
-/** The lines drawn in one pass whose marks are drawn after it, and the lines it took away. */
-interface LinePass {
-  drawn: Line[]
-  gone: Line[]
 }
 
 /**
  * The pantry's page of tickets, drawn by hand into `grid` once it is mounted. A ticket keeps its element while it
  * stays on the page, and gets only the texts and classes that changed, so a poll that moves the waiting times on writes
  * one text a ticket and leaves its lines alone. Its lines are drawn by hand too (`pantry_line`), each keeping its
- * element while a line of the same id stays, and drawn again only when what it is drawn from changed; the marks and
- * the cue stay components. A ticket or line that comes is made, one that goes removed, and the elements follow the
+ * element while a line of the same id stays, and drawn again only when what it is drawn from changed; so are the marks
+ * and the cue (`hand_badges`). A ticket or line that comes is made, one that goes removed, and the elements follow the
  * page's order.
  *
  * Called before anything that measures the grid once mounted, so the tickets are there when it first looks.
  */
 export function use_ticket_grid(grid: Readonly<Ref<HTMLElement | null>>, parts: TicketGridParts): void {
   const drawn = use_hand_drawn()
-  const { element, cell, put, optional, swap, components, end } = drawn
+  const { element, cell, put, optional, swap } = drawn
+  const in_cue = drawn.in_scope(parts.cue_scope)
   let tickets = new Map<string, Ticket>()
 
   function make(key: string): Ticket {
@@ -127,12 +127,14 @@ export function use_ticket_grid(grid: Readonly<Ref<HTMLElement | null>>, parts: 
       time,
       clock: clock.text,
       note: undefined,
+      marks: hand_marks(drawn, parts.text, seq.cell),
+      ready: undefined,
+      cue: hand_cue(in_cue, drawn.scope, parts.text, box),
       shown: undefined,
       lines: new Map(),
       records: undefined,
       memos: undefined,
       drawn: undefined,
-      cue: false,
     }
     head.addEventListener('click', () => parts.tap(ticket.shown!.order))
     return ticket
@@ -165,6 +167,15 @@ export function use_ticket_grid(grid: Readonly<Ref<HTMLElement | null>>, parts: 
       () => cell('h4', 'pantry-ticket__note'),
       (made) => head.after(made),
     )
+    ticket.ready = optional(
+      ticket.ready,
+      look.ready ? look.ready_word : undefined,
+      () => cell('span', 'board-mark pantry-ticket__ready'),
+      (made) => ticket.seq.cell.append(made),
+    )
+    // Drawn at every poll, so their words follow the language.
+    ticket.marks.draw(look.is_new ? parts.new_marks : NONE, ticket.ready?.cell ?? null)
+    ticket.cue.draw(look.hidden)
     ticket.shown = look
   }
 
@@ -172,7 +183,7 @@ export function use_ticket_grid(grid: Readonly<Ref<HTMLElement | null>>, parts: 
     const drawing = pantry_line(drawn, {
       tap: () => parts.line.tap(line.record),
       check: () => parts.line.check(line.record),
-      marks: parts.line.marks,
+      text: parts.text,
     })
     const line: Line = { key, drawing, record, memo: undefined }
     return line
@@ -183,7 +194,7 @@ export function use_ticket_grid(grid: Readonly<Ref<HTMLElement | null>>, parts: 
    * element and is drawn again if its memo changed, one that came is made, one that went removed, and the elements
    * are put in the lines' order after the head (and the note), before the cue.
    */
-  function draw_lines(ticket: Ticket, look: TicketLook, pass: LinePass): void {
+  function draw_lines(ticket: Ticket, look: TicketLook): void {
     const records = look.lines
     if (ticket.records !== records) {
       ticket.records = records
@@ -206,16 +217,11 @@ export function use_ticket_grid(grid: Readonly<Ref<HTMLElement | null>>, parts: 
         line.record = record
         line.memo = memo
         line.drawing.draw(parts.line.look(record))
-        pass.drawn.push(line)
       }
       next.set(key, line)
       order.push(line)
     })
-    for (const line of ticket.lines.values()) {
-      if (next.get(line.key) === line) continue
-      line.drawing.root.remove()
-      pass.gone.push(line)
-    }
+    for (const line of ticket.lines.values()) if (next.get(line.key) !== line) line.drawing.root.remove()
     ticket.lines = next
     let at: ChildNode | null = (ticket.note?.cell ?? ticket.head).nextSibling
     for (const line of order) {
@@ -225,60 +231,28 @@ export function use_ticket_grid(grid: Readonly<Ref<HTMLElement | null>>, parts: 
     }
   }
 
-  /** The ticket's components, drawn again where what they show changed since `last`. */
-  function draw_components(ticket: Ticket, look: TicketLook, last: TicketLook | undefined): void {
-    if (!last || last.is_new !== look.is_new || last.ready !== look.ready || last.ready_word !== look.ready_word) {
-      components(ticket.seq.cell, parts.marks(look))
-    }
-    // A cue that has never shown is not drawn: drawn later, it still comes after the lines.
-    if ((last?.hidden ?? 0) !== look.hidden) {
-      components(ticket.box, [parts.cue(look.hidden)])
-      ticket.cue = true
-    }
-  }
-
-  function end_all(ticket: Ticket): void {
-    end(ticket.seq.cell)
-    if (ticket.cue) end(ticket.box)
-    for (const line of ticket.lines.values()) line.drawing.end()
-  }
-
   /**
    * The page as it is now: a ticket that stays keeps its element, one that came is made, one that went removed, and
-   * the elements are put in the page's order, moving only those out of it. A ticket that came is patched and given its
-   * lines before it is put in; every component (the marks of tickets and lines, the cues) is drawn or ended only after
-   * that, for every ticket: drawing a component runs what waits for the screen to be drawn, the rows' measure among
-   * them, which must find the grid whole.
+   * the elements are put in the page's order, moving only those out of it. A ticket that came is drawn whole before it
+   * is put in.
    */
   function draw(into: HTMLElement, looks: readonly TicketLook[]): void {
     const next = new Map<string, Ticket>()
     for (const look of looks) next.set(look.key, tickets.get(look.key) ?? make(look.key))
-    const gone = [...tickets.values()].filter((ticket) => next.get(ticket.key) !== ticket)
-    for (const ticket of gone) ticket.box.remove()
+    for (const ticket of tickets.values()) if (next.get(ticket.key) !== ticket) ticket.box.remove()
     tickets = next
-    const lasts = looks.map((look) => next.get(look.key)!.shown)
-    const pass: LinePass = { drawn: [], gone: [] }
     let at: ChildNode | null = into.firstChild
     for (const look of looks) {
       const ticket = next.get(look.key)!
       patch(ticket, look)
-      draw_lines(ticket, look, pass)
+      draw_lines(ticket, look)
       if (ticket.box === at) at = at.nextSibling
       else into.insertBefore(ticket.box, at)
     }
-    for (const ticket of gone) end_all(ticket)
-    for (const line of pass.gone) line.drawing.end()
-    for (const line of pass.drawn) line.drawing.draw_marks()
-    looks.forEach((look, place) => draw_components(next.get(look.key)!, look, lasts[place]))
   }
 
   onMounted(() => {
     const box = grid.value
     if (box) watchEffect(() => draw(box, parts.looks()), { flush: 'pre' })
-  })
-  // The components the tickets drew end with the screen.
-  onBeforeUnmount(() => {
-    for (const ticket of tickets.values()) end_all(ticket)
-    tickets.clear()
   })
 }
