@@ -132,8 +132,7 @@ describe('pantry tickets', () => {
     const { board, show, view } = page(ticket(1, [line(1), line(8)]), ticket(2, [line(2)]), ticket(3, [line(3)]))
     mark(board, { voids: ['1', '8'] })
     await nextTick()
-    // In the first ticket, a line's mark changes, a marked line goes and a marked one comes: each mark is drawn or
-    // ended only once the tickets that come after it are in the grid.
+    // In the first ticket, a line's mark changes, a marked line goes and a marked one comes, while tickets go and come.
     mark(board, { add_ons: ['1', '9'] })
     await show(ticket(1, [line(1), line(9)]), ticket(3, [line(3)]), ticket(4, [line(4)]), ticket(5, [line(5)]))
     await nextTick()
