@@ -50,7 +50,7 @@ describe('kitchen tiles', () => {
     expect(office.waiting('set_kds_kitchen_status').args).toEqual([',7', 1])
   })
 
-  it('a tile that comes in place of another bumps its own line on a check-mark tap, and selects it on a tap', async () => {
+  it('a place that shows another line bumps that one on a check-mark tap, and selects it on a tap', async () => {
     const { board, office, show, tile } = tiles(item(6), item(7))
     await show(item(8, { Name1: 'Dish 7', Name2: '菜 7' }), item(7))
     await tile(0).get('.board-check').trigger('click')
@@ -96,24 +96,15 @@ describe('kitchen tiles', () => {
     expect(view.get(selector).element.textContent).toContain(text)
   })
 
-  it('keeps the element of each tile that stays, in the page order, and builds one for each that comes', async () => {
+  it('keeps the element of each place when the page moves up, and draws each tile from its own line', async () => {
     const { show, view } = tiles(item(1), item(2), item(3))
-    const boxes = () => view.findAll('.tile').map((tile) => tile.element)
-    const dishes = () => view.findAll('.kitchen-line__dish').map((dish) => dish.text())
-    const [, two, three] = boxes()
+    const before = view.findAll('.tile').map((tile) => tile.element)
     await show(item(2), item(3), item(4, { Qty: 2, TableName: 'T9', Seq: 5 }))
-    const now = boxes()
-    expect(now.slice(0, 2)).toEqual([two, three])
-    expect(dishes()).toEqual(['Dish 2', 'Dish 3', 'Dish 4'])
+    expect(view.findAll('.tile').map((tile) => tile.element)).toEqual(before)
+    expect(view.findAll('.kitchen-line__dish').map((dish) => dish.text())).toEqual(['Dish 2', 'Dish 3', 'Dish 4'])
     expect(view.findAll('.tile')[2]!.text()).toContain('Table: T9')
     expect(view.findAll('.tile')[2]!.text()).toContain('#5')
     expect(view.findAll('.kitchen-line__qty')[2]!.text()).toBe('2X')
-    await show(item(4), item(2))
-    expect(boxes()).toEqual([now[2], two])
-    // A line the page holds twice has a tile for each.
-    await show(item(4), item(4))
-    expect(dishes()).toEqual(['Dish 4', 'Dish 4'])
-    expect(boxes()[0]).toBe(now[2])
   })
 
   it('draws nothing again for an answer that only moves the clock of the last good answer on', async () => {
@@ -163,7 +154,7 @@ describe('kitchen tiles', () => {
     expect(tile().get('.tile__band').element.firstElementChild?.textContent).toBe('Table: A5')
   })
 
-  it('drops the tiles that went, and makes new ones when the page grows', async () => {
+  it('drops the places past a shorter page, and makes them again when the page grows', async () => {
     const { show, view } = tiles(item(1), item(2), item(3))
     await show(item(3))
     expect(view.findAll('.tile')).toHaveLength(1)

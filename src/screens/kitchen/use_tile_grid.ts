@@ -5,10 +5,8 @@ import { hand_cue, type Texts } from '../board/hand_badges'
 import { shown_text, use_hand_drawn, type TextCell } from '../board/use_hand_drawn'
 import { dish_line, type DishLook } from './dish_line'
 
-/** What one tile of the time view's page shows now. */
+/** What one place of the time view's grid shows now. */
 export interface TileLook {
-  /** Whose tile it is: its element stays its own while it stays on the page. */
-  key: string
   item: KitchenItem
   /** The band's late look, a class. */
   band: string
@@ -42,8 +40,7 @@ export interface TileGridParts {
   text: Texts
 }
 
-interface Tile {
-  key: string
+interface Place {
   box: HTMLElement
   band: HTMLElement
   table: TextCell | undefined
@@ -56,12 +53,10 @@ interface Tile {
 }
 
 /**
- * The time view's page of tiles, drawn by hand into `grid` once it is mounted. A tile keeps its element while it stays
- * on the page and gets only the texts and classes that changed, so a poll that moves every waiting time on writes
- * nine texts and nothing else, and one that bumps three lines removes three tiles and builds three, the others
- * staying as they are (their scroll and the keyboard's focus with them). The dish line is drawn by hand too
- * (`dish_line`), again only when its record, its marks or the language changed, and so are the marks and the cue
- * (`hand_badges`).
+ * The time view's page of tiles, drawn by hand into `grid` once it is mounted: each place keeps its element from one
+ * answer to the next and gets only the texts and classes that changed, so a poll that moves every waiting time on
+ * writes nine texts and nothing else. The dish line is drawn by hand too (`dish_line`), again only when its record, its
+ * marks or the language changed, and so are the marks and the cue (`hand_badges`).
  *
  * Called before anything that measures the grid once mounted, so the tiles are there when it first looks.
  */
@@ -70,14 +65,14 @@ export function use_tile_grid(grid: Readonly<Ref<HTMLElement | null>>, parts: Ti
   const { element, cell, put, optional, swap } = drawn
   const in_line = drawn.in_scope(parts.line_scope)
   const in_cue = drawn.in_scope(parts.cue_scope)
-  let tiles = new Map<string, Tile>()
+  const places: Place[] = []
 
-  function make(key: string): Tile {
+  function make(into: HTMLElement, at: number): Place {
     const box = element('div', 'board-cell tile')
     box.tabIndex = 0
-    // A tap goes to the line the tile shows now.
+    // A tap goes to the tile the place shows now.
     const shown = (then: (item: KitchenItem) => void) => () => {
-      const item = tile.shown?.item
+      const item = places[at]?.shown?.item
       if (item) then(item)
     }
     box.addEventListener('click', shown(parts.tap))
@@ -93,8 +88,8 @@ export function use_tile_grid(grid: Readonly<Ref<HTMLElement | null>>, parts: Ti
       check: shown(parts.check),
     })
     box.append(band, root)
-    const tile: Tile = {
-      key,
+    into.append(box)
+    return {
       box,
       band,
       table: undefined,
@@ -105,55 +100,43 @@ export function use_tile_grid(grid: Readonly<Ref<HTMLElement | null>>, parts: Ti
       cue: hand_cue(in_cue, drawn.scope, parts.text, box),
       shown: undefined,
     }
-    return tile
   }
 
-  function patch(tile: Tile, look: TileLook): void {
-    const last = tile.shown
-    const { box, band } = tile
+  function patch(place: Place, look: TileLook): void {
+    const last = place.shown
+    const { box, band } = place
     const item = look.item
     if (last?.selected !== look.selected) box.classList.toggle('board-selected', look.selected)
     if (last?.deleted !== look.deleted) box.classList.toggle('board-deleted', look.deleted)
     if (last?.band !== look.band) swap(band, last?.band, look.band)
     if (last?.oldest !== look.oldest) band.classList.toggle('board-band--oldest', look.oldest)
-    tile.table = optional(
-      tile.table,
+    place.table = optional(
+      place.table,
       look.table ? 'Table: ' + shown_text(item.TableName) : undefined,
       () => cell('span', 'tile__table'),
       (made) => band.prepend(made),
     )
-    put(tile.seq, '#' + shown_text(item.Seq))
-    put(tile.time, look.time)
-    tile.note = optional(
-      tile.note,
+    put(place.seq, '#' + shown_text(item.Seq))
+    put(place.time, look.time)
+    place.note = optional(
+      place.note,
       item.OrderNote ? 'Note: ' + shown_text(item.OrderNote) : undefined,
       () => cell('div', 'tile__note'),
       (made) => band.after(made),
     )
     if (!last || last.line !== look.line || last.marks !== look.marks || last.language !== look.language) {
-      tile.line.draw(parts.dish(look))
+      place.line.draw(parts.dish(look))
     }
     // Drawn at every poll, so its words follow the language.
-    tile.cue.draw(look.hidden)
-    tile.shown = look
+    place.cue.draw(look.hidden)
+    place.shown = look
   }
 
-  /**
-   * The page as it is now: a tile that stays keeps its element, one that came is made and drawn before it is put in,
-   * one that went removed, and the elements are put in the page's order, moving only those out of it.
-   */
-  function draw(into: HTMLElement, looks: readonly TileLook[]): void {
-    const next = new Map<string, Tile>()
-    for (const look of looks) next.set(look.key, tiles.get(look.key) ?? make(look.key))
-    for (const tile of tiles.values()) if (next.get(tile.key) !== tile) tile.box.remove()
-    tiles = next
-    let at: ChildNode | null = into.firstChild
-    for (const look of looks) {
-      const tile = next.get(look.key)!
-      patch(tile, look)
-      if (tile.box === at) at = at.nextSibling
-      else into.insertBefore(tile.box, at)
-    }
+  /** The page as it is now: a place for each tile, those past the page removed. */
+  function draw(box: HTMLElement, looks: readonly TileLook[]): void {
+    for (const place of places.splice(looks.length)) place.box.remove()
+    for (let at = places.length; at < looks.length; at++) places.push(make(box, at))
+    for (let at = 0; at < looks.length; at++) patch(places[at]!, looks[at]!)
   }
 
   onMounted(() => {
