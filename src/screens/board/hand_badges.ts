@@ -15,8 +15,7 @@ export const cue_text = (text: Texts, hidden: number) => text('▼ {count} more'
  * take no style scope, as the badges of a component with several roots take none. Written again only when the marks
  * or their words (the language) changed.
  */
-export function hand_marks(drawn: HandDrawn, text: Texts, into: Element) {
-  const plain = drawn.in_scope(undefined)
+export function hand_marks(text: Texts, into: Element) {
   let nodes: ChildNode[] = []
   let shown: readonly Mark[] = []
   let words: readonly string[] = []
@@ -29,7 +28,8 @@ export function hand_marks(drawn: HandDrawn, text: Texts, into: Element) {
       for (const node of nodes) node.remove()
       nodes = []
       marks.forEach((mark, at) => {
-        const badge = plain.element('span', 'board-mark board-mark--' + mark)
+        const badge = document.createElement('span')
+        badge.className = 'board-mark board-mark--' + mark
         badge.textContent = next[at]!
         nodes.push(badge, document.createTextNode(' '))
       })

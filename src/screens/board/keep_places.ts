@@ -31,3 +31,13 @@ export function keep_places<T extends object>(before: readonly T[] | undefined, 
   })
   return same_entries(kept, before) ? before : kept
 }
+
+/**
+ * The key of the next entry of a page that belongs to `id`: the id itself, then "id~1", "id~2" for the entries of the
+ * same id after it, counted in `seen`, so that each keeps an element of its own.
+ */
+export function counted_key(seen: Map<string, number>, id: string): string {
+  const count = seen.get(id) ?? 0
+  seen.set(id, count + 1)
+  return count === 0 ? id : id + '~' + count
+}

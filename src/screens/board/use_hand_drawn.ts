@@ -17,6 +17,17 @@ export function use_hand_drawn(): HandDrawn {
   return hand_drawn(scope_of(getCurrentInstance()?.type))
 }
 
+/**
+ * Puts `nodes` in `parent` in their order from `at` on (a child of `parent`, or none: at its end), moving only those
+ * out of it, so a list that stays as it was moves nothing.
+ */
+export function in_order(parent: Node, at: ChildNode | null, nodes: readonly ChildNode[]): void {
+  for (const node of nodes) {
+    if (node === at) at = at.nextSibling
+    else parent.insertBefore(node, at)
+  }
+}
+
 /** The style scope a component gives its own elements, if its styles are scoped. */
 export function scope_of(component: unknown): string | undefined {
   return (component as { __scopeId?: string } | undefined)?.__scopeId

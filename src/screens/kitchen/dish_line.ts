@@ -60,7 +60,7 @@ export function dish_line(root: HTMLElement, drawn: HandDrawn, parts: DishLinePa
   const name = element('div', 'board-name kitchen-line__name')
   const dish = element('div', 'kitchen-line__dish')
   const name_text = document.createTextNode('')
-  const marks = hand_marks(drawn, parts.text, dish)
+  const marks = hand_marks(parts.text, dish)
   let shown: DishLook | undefined
   let rows: HTMLElement[] = []
   dish.append(name_text)

@@ -100,7 +100,7 @@ export function pantry_line(drawn: HandDrawn, parts: PantryLineParts) {
   root.append(strip.cell, body)
   let shown: PantryLineLook | undefined
   let rows: TextCell[] = []
-  const marks = hand_marks(drawn, parts.text, dish)
+  const marks = hand_marks(parts.text, dish)
 
   return {
     root,

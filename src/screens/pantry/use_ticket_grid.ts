@@ -2,8 +2,8 @@ import { computed, onMounted, watchEffect, type ComputedRef, type Ref } from 'vu
 import type { Mark } from '../../board/marks'
 import type { PantryOrder, PantryOrderLine } from '../../updateinfo/records'
 import { hand_cue, hand_marks, type Texts } from '../board/hand_badges'
-import { same_entries } from '../board/keep_places'
-import { shown_text, use_hand_drawn, type TextCell } from '../board/use_hand_drawn'
+import { counted_key, same_entries } from '../board/keep_places'
+import { in_order, shown_text, use_hand_drawn, type TextCell } from '../board/use_hand_drawn'
 import { pantry_line, type PantryLineDrawing, type PantryLineLook } from './pantry_line'
 
 /** What one ticket of the pantry's page shows now. */
@@ -127,7 +127,7 @@ export function use_ticket_grid(grid: Readonly<Ref<HTMLElement | null>>, parts: 
       time,
       clock: clock.text,
       note: undefined,
-      marks: hand_marks(drawn, parts.text, seq.cell),
+      marks: hand_marks(parts.text, seq.cell),
       ready: undefined,
       cue: hand_cue(in_cue, drawn.scope, parts.text, box),
       shown: undefined,
@@ -204,13 +204,9 @@ export function use_ticket_grid(grid: Readonly<Ref<HTMLElement | null>>, parts: 
     if (memos === ticket.drawn) return
     ticket.drawn = memos
     const next = new Map<string, Line>()
-    const order: Line[] = []
     const seen = new Map<string, number>()
     records.forEach((record, at) => {
-      const id = String(record.id)
-      const count = seen.get(id) ?? 0
-      seen.set(id, count + 1)
-      const key = count === 0 ? id : id + '~' + count
+      const key = counted_key(seen, String(record.id))
       const line = ticket.lines.get(key) ?? make_line(key, record)
       const memo = memos[at]!
       if (!line.memo || !same_entries(line.memo, memo)) {
@@ -219,16 +215,11 @@ export function use_ticket_grid(grid: Readonly<Ref<HTMLElement | null>>, parts: 
         line.drawing.draw(parts.line.look(record))
       }
       next.set(key, line)
-      order.push(line)
     })
     for (const line of ticket.lines.values()) if (next.get(line.key) !== line) line.drawing.root.remove()
     ticket.lines = next
-    let at: ChildNode | null = (ticket.note?.cell ?? ticket.head).nextSibling
-    for (const line of order) {
-      const root = line.drawing.root
-      if (root === at) at = at.nextSibling
-      else ticket.box.insertBefore(root, at)
-    }
+    const roots = Array.from(next.values(), (line) => line.drawing.root)
+    in_order(ticket.box, (ticket.note?.cell ?? ticket.head).nextSibling, roots)
   }
 
   /**
@@ -241,14 +232,16 @@ export function use_ticket_grid(grid: Readonly<Ref<HTMLElement | null>>, parts: 
     for (const look of looks) next.set(look.key, tickets.get(look.key) ?? make(look.key))
     for (const ticket of tickets.values()) if (next.get(ticket.key) !== ticket) ticket.box.remove()
     tickets = next
-    let at: ChildNode | null = into.firstChild
     for (const look of looks) {
       const ticket = next.get(look.key)!
       patch(ticket, look)
       draw_lines(ticket, look)
-      if (ticket.box === at) at = at.nextSibling
-      else into.insertBefore(ticket.box, at)
     }
+    in_order(
+      into,
+      into.firstChild,
+      Array.from(next.values(), (ticket) => ticket.box),
+    )
   }
 
   onMounted(() => {
