@@ -241,6 +241,7 @@ export function hand_back(part: BenchPart): void {
       machine: { cpus: 0, cpu: '', chromium: '', node: process.version },
       git: { commit: '', branch: '', dirty: false },
       cases: part.cases ?? [],
+      plain: part.plain,
       sweeps: part.sweeps ?? [],
       heap: part.heap ?? [],
       clock: part.clock ?? { isolated: false, resolution: NaN },

@@ -5,10 +5,12 @@
 // its own real 5 s timer, and the page reports the long tasks of each poll. The same case with the network agent
 // turned on, as Playwright does, is run beside it.
 //   npx tsx bench/plain_board.ts      (BENCH_VIEWS=time,order BENCH_SIZES=5000,20000 BENCH_RATES=6,1 narrow it)
+// `npm run bench` runs the largest answers through here too (plain.bench.ts): its long-task target is held to them.
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import type { Readable, Writable } from 'node:stream'
 import { find_chromium } from '../e2e/chromium'
 import { only, StandIn } from './board_bench'
@@ -35,7 +37,7 @@ const RUN_LIMIT_MS = 40 * 60_000
 
 type View = 'time' | 'order'
 
-interface Plan {
+export interface Plan {
   view: View
   lines: number
   rate: number
@@ -43,7 +45,7 @@ interface Plan {
   network: boolean
 }
 
-interface Outcome {
+export interface Outcome {
   plan: Plan
   bytes: number
   figures?: CaseFigures
@@ -55,7 +57,8 @@ interface Outcome {
   error?: string
 }
 
-function plans(): Plan[] {
+/** Every case, or those BENCH_VIEWS, BENCH_SIZES and BENCH_RATES keep. */
+export function plans(): Plan[] {
   const views = only<View>('BENCH_VIEWS', ['time', 'order'])
   const sizes = only<number>('BENCH_SIZES', [5000, 20_000])
   const rates = only<number>('BENCH_RATES', [6, 1])
@@ -166,7 +169,9 @@ async function run_case(pipe: DevToolsPipe, origin: string, stand_in: StandIn, p
         await pipe.send('Page.enable', {}, sessionId)
         await pipe.send('Page.addScriptToEvaluateOnNewDocument', { source }, sessionId)
         await pipe.send('Emulation.setCPUThrottlingRate', { rate: plan.rate }, sessionId)
-        if (plan.network) await pipe.send('Network.enable', {}, sessionId)
+        // PLAIN_NO_BODIES=1: the agent on, told to keep no body, which shows whether its copy is the task.
+        const keep_none = process.env.PLAIN_NO_BODIES === '1' ? { maxTotalBufferSize: 0, maxResourceBufferSize: 0 } : {}
+        if (plan.network) await pipe.send('Network.enable', keep_none, sessionId)
         await pipe.send('Page.navigate', { url: origin + '/kitchen' }, sessionId)
         if (plan.view === 'order') await evaluate(pipe, sessionId, `(${show_orders.toString()})()`)
         const wanted = WARM_UP + POLLS + 1
@@ -196,10 +201,10 @@ async function run_case(pipe: DevToolsPipe, origin: string, stand_in: StandIn, p
 /** What the page shows, for a case that failed. */
 const SEEN = `({ at: location.href, polls: window.__plain?.polls.map((p) => p.path), text: document.body?.innerText.slice(0, 300) })`
 
-const case_name = (plan: Plan) =>
+export const case_name = (plan: Plan) =>
   `${plan.view} view ${plan.lines} lines x${plan.rate}${plan.network ? ' network watch on' : ''}`
 
-function print(outcomes: readonly Outcome[]): void {
+export function print(outcomes: readonly Outcome[]): void {
   const rows: string[][] = [
     [
       'view',
@@ -239,7 +244,10 @@ function print(outcomes: readonly Outcome[]): void {
   console.log(table(rows, ['left', 'right', 'right', 'right', 'left', 'right', 'right', 'right', 'right', 'right']))
 }
 
-async function main(): Promise<void> {
+/** Runs the cases in one Chromium, one after another, and hands back each one's figures or why it failed. */
+export async function run_plans(
+  all: readonly Plan[],
+): Promise<{ browser: string; outcomes: Outcome[]; last_words: string }> {
   const station = await built_station()
   const stand_in = new StandIn()
   const server = await serve_station(station.dist, stand_in.answer)
@@ -265,7 +273,7 @@ async function main(): Promise<void> {
         `"network watch" is on. The station's own 5 s timer; ${WARM_UP} warm-up polls, then ${POLLS} measured, ` +
         'every answer changing every waiting time.',
     )
-    for (const plan of plans()) {
+    for (const plan of all) {
       let outcome: Outcome
       try {
         outcome = await run_case(browser.pipe, server.origin, stand_in, plan)
@@ -279,26 +287,33 @@ async function main(): Promise<void> {
           (f ? `longest task ${ranged(f.longest_task)} ms, ${f.long_tasks} ≥ 50 ms` : (outcome.error ?? '')),
       )
     }
-    console.log(
-      "\nPer case: the polls measured (each poll from its first request to the next poll's; a poll that changed nothing on " +
-        'screen is left out), the longest task the browser reported in each (0: none over 50 ms), as the median ' +
-        'and range over the polls, the count of tasks of 50 ms or more in all of them, and the longest gap between ' +
-        `the tasks of a message ping-pong within ${BEAT_MS / 1000} s of each request (it sees tasks under 50 ms too). ` +
-        '"before": the tasks of 50 ms or more from the page\'s start to the first measured poll (its start and ' +
-        'warm-up), which shows that the browser reports long tasks in that page at all.',
-    )
-    print(outcomes)
-    const keep = process.env.PLAIN_KEEP
-    if (keep) writeFileSync(keep, JSON.stringify(outcomes, null, 1))
-    if (outcomes.some((outcome) => outcome.error)) {
-      const said = browser.last_words().trim()
-      if (said) console.error(`Chromium's last words:\n${said}`)
-      process.exitCode = 1
-    }
+    return { browser: version.product, outcomes, last_words: browser.last_words().trim() }
   } finally {
     clearTimeout(limit)
     await clean_up()
   }
 }
 
-await main()
+/** What the table's columns hold. */
+export const EXPLAINED =
+  "Per case: the polls measured (each poll from its first request to the next poll's; a poll that changed nothing on " +
+  'screen is left out), the longest task the browser reported in each (0: none over 50 ms), as the median ' +
+  'and range over the polls, the count of tasks of 50 ms or more in all of them, and the longest gap between ' +
+  `the tasks of a message ping-pong within ${BEAT_MS / 1000} s of each request (it sees tasks under 50 ms too). ` +
+  '"before": the tasks of 50 ms or more from the page\'s start to the first measured poll (its start and ' +
+  'warm-up), which shows that the browser reports long tasks in that page at all.'
+
+async function main(): Promise<void> {
+  const { outcomes, last_words } = await run_plans(plans())
+  console.log('\n' + EXPLAINED)
+  print(outcomes)
+  const keep = process.env.PLAIN_KEEP
+  if (keep) writeFileSync(keep, JSON.stringify(outcomes, null, 1))
+  if (outcomes.some((outcome) => outcome.error)) {
+    if (last_words) console.error(`Chromium's last words:\n${last_words}`)
+    process.exitCode = 1
+  }
+}
+
+// Run on its own, not when plain.bench.ts takes its parts.
+if (process.argv[1] && fileURLToPath(import.meta.url) === resolve(process.argv[1])) await main()

@@ -11,6 +11,7 @@ import {
   verdicts,
   type Board,
   type CaseResult,
+  type PlainCase,
   type RunResults,
   type StartResult,
   type Verdict,
@@ -282,6 +283,29 @@ function alone_table(cases: readonly CaseResult[]): string {
 
 const mib = (bytes: number) => (bytes / 1048576).toFixed(2) + ' MiB'
 
+/** The kitchen's largest answers in a Chromium on its DevTools pipe alone, with and without the network agent. */
+function plain_table(plain: readonly PlainCase[]): string {
+  return [
+    'longest task of each poll, in a Chromium on its DevTools pipe alone, the station on its own 5 s timer (ms; 0: none ' +
+      "of 50 ms or more); without DevTools' network agent, as on a tablet, and with it, as under Playwright",
+    table(
+      [
+        ['view', 'size', 'CPU', 'network agent', 'polls', 'longest task', '≥ 50 ms'],
+        ...plain.map((p) => [
+          p.view,
+          p.size.toLocaleString('en'),
+          'x' + p.rate,
+          p.network ? 'on' : 'off',
+          String(p.polls),
+          p.error ?? ranged(p.longest_task),
+          String(p.long_tasks),
+        ]),
+      ],
+      [L, R, R, L, R, R, R],
+    ),
+  ].join('\n')
+}
+
 function start_tables(start: StartResult): string[] {
   const out = ['\n=== start screen: cold, CPU x4, from navigation start, ms']
   const rows: [string, Exclude<keyof StartResult, 'js' | 'paired' | 'bare_js'>][] = [
@@ -348,7 +372,8 @@ export function run_report(run: RunResults): string {
     const cases = run.cases.filter((c) => c.board === board)
     const heap = run.heap.filter((h) => h.board === board)
     const sweeps = run.sweeps.filter((s) => s.board === board)
-    if (cases.length === 0 && heap.length === 0 && sweeps.length === 0) continue
+    const plain_cases = (run.plain ?? []).filter((p) => p.board === board)
+    if (cases.length === 0 && heap.length === 0 && sweeps.length === 0 && plain_cases.length === 0) continue
     out.push(`\n=== ${board}: the median of each series, and in brackets the lowest and highest series${idle}`)
     const against = cases.filter((c) => c.b === 'yardstick')
     const views = cases.filter((c) => c.b === 'time view')
@@ -357,6 +382,7 @@ export function run_report(run: RunResults): string {
     if (views.length > 0) out.push('', paired_view_table(views))
     if (alone.length > 0) out.push('', alone_table(alone))
     if (cases.some((c) => c.answer === 'changed')) out.push('', size_table(cases))
+    if (plain_cases.length > 0) out.push('', plain_table(plain_cases))
     if (sweeps.length > 0) {
       out.push(
         '',

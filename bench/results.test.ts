@@ -5,6 +5,7 @@ import {
   summary,
   verdicts,
   type CaseResult,
+  type PlainCase,
   type RunResults,
   type Sample,
   type StartResult,
@@ -183,6 +184,44 @@ describe('verdicts', () => {
     ).toMatchObject({ figure: 0, met: true, worst: undefined })
   })
 
+  const plain = (view: PlainCase['view'], longest: number, more: Partial<PlainCase> = {}): PlainCase => ({
+    board: 'kitchen',
+    view,
+    size: 20_000,
+    rate: 6,
+    network: false,
+    polls: 6,
+    longest_task: { median: longest, min: 0, max: longest },
+    long_tasks: longest >= 50 ? 1 : 0,
+    ...more,
+  })
+
+  it.each<[string, PlainCase[], number, string | undefined]>([
+    ['none measured: Playwright figures stand', [], 120, 'time 20,000 lines x6 changed'],
+    [
+      'without the agent, it stands in for the same view and size',
+      [plain('time', 48)],
+      48,
+      "time 20,000 lines x6 changed, without DevTools' network agent",
+    ],
+    [
+      'the control with the agent on counts for nothing',
+      [plain('time', 0), plain('time', 113, { network: true })],
+      45,
+      'order 20,000 lines x6 changed',
+    ],
+    ['a case that could not run leaves Playwright standing', [plain('time', NaN, { polls: 0 })], 120, undefined],
+    ['another size covers nothing', [plain('time', 0, { size: 5000 })], 120, undefined],
+  ])('holds the largest answers to a Chromium without the network agent where measured: %s', (_, p, figure, name) => {
+    const cases = [
+      made({ size: 20_000 }, thrice({ longest_task: 120 })),
+      made({ view: 'order', size: 20_000 }, thrice({ longest_task: 45 })),
+    ]
+    const v = verdict(run(cases, { plain: p }), 'every answer at x6')
+    expect(v).toMatchObject({ figure, met: figure <= 50 })
+    expect(v.worst).toBe(name ?? 'time 20,000 lines x6 changed')
+  })
+
   it.each([
     [10_400_000, true],
     [10_600_000, false],
@@ -259,6 +298,38 @@ describe('run_report', () => {
     expect(by_size).toMatch(
       /time\s+5,000\s+x6\s+7\.00 \(6\.00-8\.00\)\s+3\.00 \(2\.00-4\.00\)\s+2\.33\s+25\.0 \(20\.0-30\.0\)\s+20\.0\s+1\.25 \(1\.00-1\.50\)\s+-\n/,
     )
+  })
+  it('prints the largest answers measured without the network agent beside the control, and a case that could not run', () => {
+    const report = run_report(
+      run([], {
+        plain: [
+          {
+            board: 'kitchen',
+            view: 'time',
+            size: 20_000,
+            rate: 6,
+            network: true,
+            polls: 6,
+            longest_task: { median: 113, min: 106, max: 123 },
+            long_tasks: 6,
+          },
+          {
+            board: 'kitchen',
+            view: 'order',
+            size: 20_000,
+            rate: 6,
+            network: false,
+            polls: 0,
+            longest_task: { median: NaN, min: NaN, max: NaN },
+            long_tasks: 0,
+            error: 'no tile within a minute',
+          },
+        ],
+      }),
+    )
+    expect(report).toContain('=== kitchen')
+    expect(report).toMatch(/time\s+20,000\s+x6\s+on\s+6\s+113 \(106-123\)\s+6\n/)
+    expect(report).toMatch(/order\s+20,000\s+x6\s+off\s+0\s+no tile within a minute\s+0/)
   })
 })
 

@@ -103,9 +103,28 @@ export interface StartResult {
   bare_js?: { file: string; bytes: number; gzip: number }[]
 }
 
+/**
+ * The longest tasks of one kitchen case in a Chromium spoken to over its DevTools pipe alone, the station polling on
+ * its own timer. Without DevTools' network agent, as on a tablet; with it, the control, as under Playwright.
+ */
+export interface PlainCase {
+  board: 'kitchen'
+  view: 'time' | 'order'
+  size: number
+  rate: number
+  network: boolean
+  /** Polls measured: those that drew their answer. 0 when the case could not run. */
+  polls: number
+  /** Over the polls, ms; 0 for a poll with no task of 50 ms or more. */
+  longest_task: Spread
+  long_tasks: number
+  error?: string
+}
+
 /** What one bench hands back to the runner. */
 export interface BenchPart {
   cases?: CaseResult[]
+  plain?: PlainCase[]
   sweeps?: DomSweep[]
   heap?: HeapResult[]
   start?: StartResult
@@ -116,7 +135,7 @@ export interface BenchPart {
   idle_ms?: number
 }
 
-export interface RunResults extends Required<Omit<BenchPart, 'start' | 'browser' | 'idle_ms'>> {
+export interface RunResults extends Required<Omit<BenchPart, 'start' | 'browser' | 'idle_ms' | 'plain'>> {
   version: 2
   started: string
   wall_s: number
@@ -124,6 +143,8 @@ export interface RunResults extends Required<Omit<BenchPart, 'start' | 'browser'
   git: { commit: string; branch: string; dirty: boolean }
   idle_ms?: number
   start?: StartResult
+  /** Absent from the runs saved before it was measured. */
+  plain?: PlainCase[]
   /** What benches without figures of their own printed, by bench. */
   printed: Record<string, string>
 }
@@ -203,6 +224,10 @@ export function case_name(c: Pick<CaseResult, 'view' | 'size' | 'rate' | 'answer
   return `${c.view} ${c.size.toLocaleString('en')} ${c.board === 'pantry' ? 'tickets' : 'lines'} x${c.rate} ${c.answer}`
 }
 
+export function plain_name(p: PlainCase): string {
+  return `${p.view} ${p.size.toLocaleString('en')} lines x${p.rate} changed, ${p.network ? 'under' : 'without'} DevTools' network agent`
+}
+
 type Key = Pick<CaseResult, 'view' | 'size' | 'rate' | 'answer'>
 
 function find(run: Pick<RunResults, 'cases'>, key: Key) {
@@ -239,7 +264,7 @@ function yardstick_verdict(run: Pick<RunResults, 'cases'>, board: Board, key: Ke
 }
 
 /** Every target the figures of a run are held to. */
-export function verdicts(run: Pick<RunResults, 'cases' | 'heap' | 'start' | 'sweeps'>): Verdict[] {
+export function verdicts(run: Pick<RunResults, 'cases' | 'heap' | 'start' | 'sweeps' | 'plain'>): Verdict[] {
   const out: Verdict[] = []
   for (const rate of [1, 6]) {
     for (const answer of ['changed', 'slide'] as const) {
@@ -352,11 +377,19 @@ export function verdicts(run: Pick<RunResults, 'cases' | 'heap' | 'start' | 'swe
   for (const board of ['kitchen', 'pantry'] as const) {
     // The long-task timing reports tasks of 50 ms or more only: below that, a case's longest task reads 0.
     const slowed = run.cases.filter((c) => c.board === board && c.rate === 6)
-    const longest = worst(slowed, (c) => longest_task(c))
-    const longest_ms = longest && longest_task(longest)
+    // A case also measured without DevTools' network agent is held to that figure: under Playwright the agent keeps
+    // a copy of each answer, a task of its own at 20,000 lines, that no tablet runs. A case that could not run
+    // there leaves Playwright's figure standing.
+    const plain = (run.plain ?? []).filter((p) => p.board === board && p.rate === 6 && !p.network && p.polls > 0)
+    const covered = (c: CaseResult) => plain.some((p) => p.view === c.view && p.size === c.size)
+    const tasks = [
+      ...slowed.filter((c) => !covered(c)).map((c) => ({ name: case_name(c), ms: longest_task(c) })),
+      ...plain.map((p) => ({ name: plain_name(p), ms: p.longest_task.max })),
+    ]
+    const longest = worst(tasks, (t) => t.ms)
     out.push({
-      ...at_most(board, 'every answer at x6, up to 20,000 lines: longest task', longest_ms, LONG_TASK_MS, 'ms'),
-      worst: longest && longest_ms! > 0 ? case_name(longest) : undefined,
+      ...at_most(board, 'every answer at x6, up to 20,000 lines: longest task', longest?.ms, LONG_TASK_MS, 'ms'),
+      worst: longest && longest.ms > 0 ? longest.name : undefined,
     })
   }
   for (const board of ['kitchen', 'pantry'] as const) {

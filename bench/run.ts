@@ -104,6 +104,7 @@ async function main(given: string[]): Promise<void> {
       }
       if (!part) continue
       run.cases.push(...(part.cases ?? []))
+      if (part.plain) (run.plain ??= []).push(...part.plain)
       run.sweeps.push(...(part.sweeps ?? []))
       if (part.idle_ms !== undefined) run.idle_ms = part.idle_ms
       run.heap.push(...(part.heap ?? []))
