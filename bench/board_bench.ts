@@ -90,6 +90,7 @@ export const TRACE_CATEGORIES = [
   'blink.user_timing',
   '__metadata',
   ...(process.env.BENCH_TRACE_DETAIL === '1' ? ['devtools.timeline', 'v8', 'blink', 'loading'] : []),
+  ...(process.env.BENCH_TRACE_JS === '1' ? ['disabled-by-default-v8.cpu_profiler'] : []),
 ]
 
 /**

@@ -81,6 +81,92 @@ describe('what changed, marked for a minute', () => {
     expect(part.mark_of(2)).toBeUndefined()
   })
 
+  describe('an answer in the order of the last, lines gone and come between', () => {
+    const kitchen = [line(1, 'A'), line(2, 'A'), line(3, 'B'), line(4, 'B'), line(5, 'C')]
+
+    it.each<[string, MarkedLine[], [id: number, mark: string | undefined][], [ticket: string, is_new: boolean][]]>([
+      [
+        'a bump at the front and new work at the end mark only the new',
+        [line(3, 'B'), line(4, 'B'), line(5, 'C'), line(6, 'C'), line(7, 'D')],
+        [
+          [3, undefined],
+          [5, undefined],
+          [6, 'add_on'],
+          [7, undefined],
+        ],
+        [
+          ['B', false],
+          ['D', true],
+        ],
+      ],
+      [
+        'a line where it stood, voided now, is a void',
+        [line(1, 'A'), line(2, 'A', true), line(3, 'B'), line(4, 'B'), line(5, 'C')],
+        [[2, 'void']],
+        [],
+      ],
+      [
+        'a line where it stood, of another ticket now, brings that ticket in new',
+        [line(1, 'A'), line(2, 'A'), line(3, 'E'), line(4, 'B'), line(5, 'C')],
+        [[3, undefined]],
+        [
+          ['E', true],
+          ['B', false],
+        ],
+      ],
+      [
+        'a line new between the others is an add-on, and the lines after it are known',
+        [line(1, 'A'), line(9, 'A'), line(2, 'A'), line(3, 'B'), line(5, 'C')],
+        [
+          [9, 'add_on'],
+          [2, undefined],
+          [5, undefined],
+        ],
+        [],
+      ],
+    ])('%s', (_what, next, lines, tickets) => {
+      const { part } = marks()
+      compare(part, kitchen)
+      compare(part, next)
+      expect(lines.map(([id]) => [id, part.mark_of(id)])).toEqual(lines)
+      expect(tickets.map(([ticket]) => [ticket, part.is_new(ticket)])).toEqual(tickets)
+    })
+
+    it('compares the rest right after more lines left at once than it looks past', () => {
+      const { part } = marks()
+      const many = Array.from({ length: 60 }, (_, i) => line(i + 1, `T${Math.floor(i / 2)}`))
+      compare(part, many)
+      compare(part, [...many.slice(50), line(99, 'T29'), line(100, 'N')])
+      expect([part.mark_of(51), part.mark_of(60), part.mark_of(99), part.is_new('T29'), part.is_new('N')]).toEqual([
+        undefined,
+        undefined,
+        'add_on',
+        false,
+        true,
+      ])
+    })
+
+    it.each([
+      ['last', [line(1, 'A'), line(2, 'A')], [line(1, 'A')]],
+      ['between others', [line(1, 'A'), line(2, 'A'), line(3, 'A')], [line(1, 'A'), line(3, 'A')]],
+    ])(
+      'remembers a line that left (%s) from the last answer that had it, though that answer found it where it stood',
+      async (_where, board, after) => {
+        const { part } = marks()
+        compare(part, board)
+        await vi.advanceTimersByTimeAsync(30_000)
+        compare(part, board)
+        await vi.advanceTimersByTimeAsync(20_000)
+        compare(part, after)
+        // An hour and 15 s after the first answer, 59 min 45 s after the last that had line 2: the memory forgets.
+        await vi.advanceTimersByTimeAsync(60 * 60_000 + 15_000 - 50_000)
+        compare(part, after)
+        compare(part, board)
+        expect(part.mark_of(2)).toBeUndefined()
+      },
+    )
+  })
+
   describe('over a long shift of answers that change nothing', () => {
     const MINUTE = 60_000
     /** The same answer every five minutes, for `minutes`. */

@@ -17,6 +17,16 @@ type Walk = (visit: (id: Id, ticket: string, voided: boolean) => void) => void
 
 const NONE: ReadonlyMap<string, number> = new Map()
 
+/** An answer's lines, as they came. */
+interface Lines {
+  ids: Id[]
+  tickets: string[]
+  voided: boolean[]
+}
+
+/** How far on in the last answer a line is looked for: past the lines that left before it, a bump or a few. */
+const LOOK_AHEAD = 32
+
 /**
  * What changed between answers, marked for a minute: a ticket that first appeared ("NEW"), a line added to a ticket
  * already on the board ("ADD-ON"), a line the till voided while it was on the board ("VOID"). Marks come from comparing
@@ -36,14 +46,16 @@ export class Marks {
   private answers = 0
   private forgot_at = 0
   /**
-   * The lines of the last answer compared in full, as they came, and when an answer last brought exactly these: most
-   * answers move only the waiting times, and are checked against this without a lookup a line.
+   * The lines of the last answer, as they came, and when it came. Most answers bring its lines again in the same order,
+   * some gone and a few new between them: a line found where it stood is known, and is checked without a lookup.
    */
-  private last: { ids: Id[]; tickets: string[]; voided: boolean[] } | undefined
+  private last: Lines | undefined
+  /** The lists written for the next answer: the two are swapped, so a busy kitchen makes no garbage of them. */
+  private spare: Lines = { ids: [], tickets: [], voided: [] }
   private last_at = 0
   /**
-   * Whether answers equal to `last` came since it was compared in full: its lines' times then lag behind, and the
-   * memory learns them at its next forgetting, within a minute (close enough for what it keeps an hour).
+   * Whether lines were known where they stood since the memory last learned the times: their times then lag behind,
+   * and the memory learns them at its next forgetting, within a minute (close enough for what it keeps an hour).
    */
   private lagging = false
 
@@ -66,24 +78,19 @@ export class Marks {
 
   /**
    * A good answer's lines, each handed to `visit` by the kind: a busy kitchen's thousand lines are compared every five
-   * seconds without a record made for each.
+   * seconds without a record made for each. A line where the last answer had it (the lines before it that left
+   * skipped), of the same ticket and void, marks nothing and is only counted as seen; any other is looked up.
    */
   compare_each(walk: Walk): void {
     const now = this.ports.clock()
-    if (this.same_as_last(walk)) {
-      // Nothing to mark: the lines were all seen now, which the memory learns before it forgets anything.
-      this.last_at = now
-      this.lagging = true
-    } else this.compare_all(walk, now)
-    if (now - this.forgot_at > 60_000) this.forget(now)
-  }
-
-  /** Each line against the memory: what is new, added or voided is marked, and every line and ticket seen now. */
-  private compare_all(walk: Walk, now: number): void {
-    // The last answer's lists are written over: it is not looked at again, and a busy kitchen makes no garbage of them.
-    const last = (this.last ??= { ids: [], tickets: [], voided: [] })
-    const { ids, tickets: tickets_seen, voided: voided_seen } = last
+    const before = this.last
+    const next = this.spare
+    const { ids, tickets: tickets_seen, voided: voided_seen } = next
+    const before_count = before ? before.ids.length : 0
     let at = 0
+    // Where the next line stood in the last answer, when the lines keep their order.
+    let from = 0
+    let known = 0
     const first = !this.started
     this.started = true
     const answer = ++this.answers
@@ -94,13 +101,26 @@ export class Marks {
     // A ticket's lines come one after another: its record is looked up once for them all.
     let last_ticket: string | undefined
     let seen_ticket: { at: number; answer: number } | undefined
+    const stood = (i: number, id: Id, ticket: string, voided: boolean) =>
+      before!.ids[i] === id && before!.tickets[i] === ticket && before!.voided[i] === voided
     walk((id, ticket, voided) => {
       ids[at] = id
       tickets_seen[at] = ticket
       voided_seen[at] = voided
       at++
+      if (before) {
+        const ahead = Math.min(before_count, from + LOOK_AHEAD)
+        for (let i = from; i < ahead; i++) {
+          if (!stood(i, id, ticket, voided)) continue
+          // The lines skipped left, or moved on: each was seen when the last answer came.
+          if (this.lagging) for (let gone = from; gone < i; gone++) this.touch(before, gone)
+          from = i + 1
+          known++
+          return
+        }
+      }
       const key = String(id)
-      const before = this.seen_lines.get(key)
+      const seen = this.seen_lines.get(key)
       if (ticket !== last_ticket) {
         last_ticket = ticket
         seen_ticket = this.seen_tickets.get(ticket)
@@ -110,17 +130,17 @@ export class Marks {
         if (!seen_ticket || seen_ticket.answer === answer) {
           if (!this.state.tickets.has(ticket) && !tickets?.has(ticket))
             (tickets ??= new Map(this.state.tickets)).set(ticket, now)
-        } else if (!before) {
+        } else if (!seen) {
           ;(add_ons ??= new Map(this.state.add_ons)).set(key, now)
         }
-        if (voided && before && !before.voided && !this.state.voids.has(key) && !voids?.has(key)) {
+        if (voided && seen && !seen.voided && !this.state.voids.has(key) && !voids?.has(key)) {
           ;(voids ??= new Map(this.state.voids)).set(key, now)
           voided_now = true
         }
       }
-      if (before) {
-        before.at = now
-        before.voided = voided
+      if (seen) {
+        seen.at = now
+        seen.voided = voided
       } else {
         this.seen_lines.set(key, { at: now, voided })
       }
@@ -128,36 +148,30 @@ export class Marks {
       else this.seen_tickets.set(ticket, (seen_ticket = { at: now, answer }))
     })
     ids.length = tickets_seen.length = voided_seen.length = at
+    if (before && this.lagging) for (let gone = from; gone < before_count; gone++) this.touch(before, gone)
+    this.spare = before ?? { ids: [], tickets: [], voided: [] }
+    this.last = next
     this.last_at = now
-    this.lagging = false
+    this.lagging = known > 0
     this.write(tickets ?? this.state.tickets, add_ons ?? this.state.add_ons, voids ?? this.state.voids)
     if (voided_now) this.ports.ring()
+    if (now - this.forgot_at > 60_000) this.forget(now)
   }
 
-  /** Whether the answer holds the lines of the last one, in the same order, each of the same ticket and void. */
-  private same_as_last(walk: Walk): boolean {
-    const last = this.last
-    if (!last) return false
-    let at = 0
-    let same = true
-    walk((id, ticket, voided) => {
-      if (same && (id !== last.ids[at] || ticket !== last.tickets[at] || voided !== last.voided[at])) same = false
-      at++
-    })
-    return same && at === last.ids.length
+  /** A line of the last answer, and its ticket, were seen when that answer came (never moved back in time). */
+  private touch(lines: Lines, i: number): void {
+    const line = this.seen_lines.get(String(lines.ids[i]))
+    if (line && line.at < this.last_at) line.at = this.last_at
+    const ticket = this.seen_tickets.get(lines.tickets[i]!)
+    if (ticket && ticket.at < this.last_at) ticket.at = this.last_at
   }
 
-  /** The last answer's lines and tickets were seen when an answer last brought them. */
+  /** The last answer's lines and tickets were seen when it came. */
   private touch_last(): void {
     this.lagging = false
     const last = this.last
     if (!last) return
-    for (let i = 0; i < last.ids.length; i++) {
-      const line = this.seen_lines.get(String(last.ids[i]))
-      if (line) line.at = this.last_at
-      const ticket = this.seen_tickets.get(last.tickets[i]!)
-      if (ticket) ticket.at = this.last_at
-    }
+    for (let i = 0; i < last.ids.length; i++) this.touch(last, i)
   }
 
   is_new(ticket: string): boolean {
