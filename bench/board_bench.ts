@@ -83,7 +83,8 @@ export interface CaseSetup {
 /**
  * What each series' trace records: the page's tasks and the probe's marks, enough for the main thread's time. With
  * BENCH_TRACE_DETAIL=1 also what runs inside each task (scripts, microtasks, frames, layout, the collector), to look
- * into a long task with `npx tsx bench/trace_tasks.ts <kept trace>`.
+ * into a long task with `npx tsx bench/trace_tasks.ts <kept trace>`. With BENCH_TRACE_JS=1 V8's sampling profiler too
+ * (its samples in the trace's ProfileChunk events): it slows the page, so its figures are for looking, not for comparing.
  */
 export const TRACE_CATEGORIES = [
   'toplevel',
