@@ -167,6 +167,43 @@ describe('what changed, marked for a minute', () => {
     )
   })
 
+  it.each<[string, [ms: number, lines: MarkedLine[]][], number]>([
+    [
+      'a line more at the end',
+      [
+        [0, [line(1, 'A'), line(2, 'A')]],
+        [10_000, [line(1, 'A'), line(2, 'A'), line(3, 'A')]],
+        [10_000, [line(1, 'A'), line(3, 'A')]],
+      ],
+      10_000,
+    ],
+    [
+      'a line fewer at the end',
+      [
+        [0, [line(1, 'A'), line(2, 'A'), line(3, 'A')]],
+        [10_000, [line(1, 'A'), line(2, 'A'), line(3, 'A')]],
+        [10_000, [line(1, 'A'), line(2, 'A')]],
+        [10_000, [line(1, 'A')]],
+      ],
+      20_000,
+    ],
+  ])(
+    'keeps an answer that begins with the last one whole for the next: after %s, a line that then left is remembered from when it was last seen',
+    async (_what, answers, last_seen) => {
+      const { part } = marks()
+      for (const [ms, lines] of answers) {
+        await vi.advanceTimersByTimeAsync(ms)
+        compare(part, lines)
+      }
+      // Over an hour after the first answer, 5 s under an hour after line 2 was last seen: the memory forgets.
+      const spent = answers.reduce((sum, [ms]) => sum + ms, 0)
+      await vi.advanceTimersByTimeAsync(last_seen + 60 * 60_000 - 5_000 - spent)
+      compare(part, [line(1, 'A')])
+      compare(part, [line(1, 'A'), line(2, 'A')])
+      expect(part.mark_of(2)).toBeUndefined()
+    },
+  )
+
   describe('over a long shift of answers that change nothing', () => {
     const MINUTE = 60_000
     /** The same answer every five minutes, for `minutes`. */

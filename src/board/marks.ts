@@ -103,11 +103,29 @@ export class Marks {
     let seen_ticket: { at: number; answer: number } | undefined
     const stood = (i: number, id: Id, ticket: string, voided: boolean) =>
       before!.ids[i] === id && before!.tickets[i] === ticket && before!.voided[i] === voided
+    // While every line so far stands where it stood, nothing is written: most answers move only the waiting times.
+    let same = before !== undefined
+    const copy_before = (count: number) => {
+      for (let i = 0; i < count; i++) {
+        ids[i] = before!.ids[i]!
+        tickets_seen[i] = before!.tickets[i]!
+        voided_seen[i] = before!.voided[i]!
+      }
+    }
     walk((id, ticket, voided) => {
-      ids[at] = id
-      tickets_seen[at] = ticket
-      voided_seen[at] = voided
-      at++
+      const place = at++
+      if (same) {
+        if (place < before_count && stood(place, id, ticket, voided)) {
+          from = place + 1
+          known++
+          return
+        }
+        same = false
+        copy_before(place)
+      }
+      ids[place] = id
+      tickets_seen[place] = ticket
+      voided_seen[place] = voided
       if (before) {
         const ahead = Math.min(before_count, from + LOOK_AHEAD)
         for (let i = from; i < ahead; i++) {
@@ -147,10 +165,14 @@ export class Marks {
       if (seen_ticket) seen_ticket.at = now
       else this.seen_tickets.set(ticket, (seen_ticket = { at: now, answer }))
     })
-    ids.length = tickets_seen.length = voided_seen.length = at
     if (before && this.lagging) for (let gone = from; gone < before_count; gone++) this.touch(before, gone)
-    this.spare = before ?? { ids: [], tickets: [], voided: [] }
-    this.last = next
+    // The very lines of the last answer are kept as they are; any other answer's are swapped in.
+    if (!same || at !== before_count) {
+      if (same) copy_before(at)
+      ids.length = tickets_seen.length = voided_seen.length = at
+      this.spare = before ?? { ids: [], tickets: [], voided: [] }
+      this.last = next
+    }
     this.last_at = now
     this.lagging = known > 0
     this.write(tickets ?? this.state.tickets, add_ons ?? this.state.add_ons, voids ?? this.state.voids)
