@@ -36,12 +36,16 @@ export async function open_station(
   return page.goto(path)
 }
 
-/** A port on 127.0.0.1 where nothing listens: a back office that is down. */
+/**
+ * A port on 127.0.0.1 where no back office answers: a back office that is down. The port stays held for the rest of
+ * the run, each connection closed at once, so a server another test starts meanwhile cannot be given it (a freed port
+ * was, once: the station then paired with that test's back office).
+ */
 export async function dead_port(): Promise<number> {
-  const server = createServer()
+  const server = createServer((socket) => socket.destroy())
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  server.unref()
   const address = server.address()
-  await new Promise((resolve) => server.close(resolve))
   if (address === null || typeof address === 'string') throw new Error('no port')
   return address.port
 }
