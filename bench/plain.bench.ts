@@ -2,22 +2,17 @@
 // target is held to what a tablet runs: under Playwright, DevTools' network agent keeps a copy of each answer, and at
 // 20,000 lines that copy is a long task of its own. The time view beside the same case with the agent on, the
 // control that shows where the other benches' figure comes from.
-import { hand_back, only, QUICK } from './board_bench'
-import { EXPLAINED, print, run_plans, type Outcome, type Plan } from './plain_board'
+import { hand_back, QUICK } from './board_bench'
+import { EXPLAINED, plans, print, run_plans, type Outcome, type Plan } from './plain_board'
 import type { PlainCase } from './results'
 
+/**
+ * The largest answers at the slowed rate (as BENCH_VIEWS, BENCH_SIZES and BENCH_RATES keep them), the control beside
+ * the time view's only; `--quick`, the time view at 5,000 lines alone.
+ */
 function wanted(): Plan[] {
-  const all: Plan[] = QUICK
-    ? [{ view: 'time', lines: 5000, rate: 6, network: false }]
-    : [
-        { view: 'time', lines: 20_000, rate: 6, network: false },
-        { view: 'time', lines: 20_000, rate: 6, network: true },
-        { view: 'order', lines: 20_000, rate: 6, network: false },
-      ]
-  const views = only('BENCH_VIEWS', ['time', 'order'])
-  const sizes = only<number>('BENCH_SIZES', [5000, 20_000])
-  const rates = only<number>('BENCH_RATES', [6])
-  return all.filter((p) => views.includes(p.view) && sizes.includes(p.lines) && rates.includes(p.rate))
+  const kept = (plan: Plan) => (QUICK ? plan.view === 'time' && !plan.network : !plan.network || plan.view === 'time')
+  return plans().filter((plan) => plan.lines === (QUICK ? 5000 : 20_000) && plan.rate === 6 && kept(plan))
 }
 
 export function plain_case({ plan, figures, error }: Outcome): PlainCase {
@@ -34,9 +29,9 @@ export function plain_case({ plan, figures, error }: Outcome): PlainCase {
   }
 }
 
-const plans = wanted()
-if (plans.length > 0) {
-  const { browser, outcomes, last_words } = await run_plans(plans)
+const cases = wanted()
+if (cases.length > 0) {
+  const { browser, outcomes, last_words } = await run_plans(cases)
   console.log('\n' + EXPLAINED)
   print(outcomes)
   if (outcomes.some((outcome) => outcome.error)) {

@@ -180,12 +180,12 @@ export class Marks {
     if (now - this.forgot_at > 60_000) this.forget(now)
   }
 
-  /** A line of the last answer, and its ticket, were seen when that answer came (never moved back in time). */
+  /** A line of the last answer, and its ticket, were seen when that answer came. */
   private touch(lines: Lines, i: number): void {
     const line = this.seen_lines.get(String(lines.ids[i]))
-    if (line && line.at < this.last_at) line.at = this.last_at
+    if (line) line.at = this.last_at
     const ticket = this.seen_tickets.get(lines.tickets[i]!)
-    if (ticket && ticket.at < this.last_at) ticket.at = this.last_at
+    if (ticket) ticket.at = this.last_at
   }
 
   /** The last answer's lines and tickets were seen when it came. */
