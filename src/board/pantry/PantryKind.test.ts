@@ -216,6 +216,18 @@ describe('records kept through a poll', () => {
     expect(rig.pantry.get_status(changed!.items[1]!)).toBe('Done')
   })
 
+  it('keeps the shown page itself when an answer equals what is shown, and gives a new page once one ticket moves', async () => {
+    const rig = await pantry([ticket(1, [line(1)]), ticket(2, [line(2)])])
+    const shown = rig.pantry.current_orders
+    await poll(rig, [ticket(1, [line(1)]), ticket(2, [line(2)])])
+    expect(rig.pantry.current_orders).toBe(shown)
+    await poll(rig, [ticket(1, [line(1)]), ticket(2, [line(2)], { TimeElapsed: 4 })])
+    expect(rig.pantry.current_orders).not.toBe(shown)
+    expect(rig.pantry.current_orders[0]).toBe(shown[0])
+    expect(rig.pantry.current_orders[1]!.TimeElapsed).toBe(4)
+    expect(Object.isFrozen(rig.pantry.current_orders)).toBe(true)
+  })
+
   it('keeps the records of the page shown, not of the first page', async () => {
     const rig = await pantry(tickets(8))
     rig.board.next()

@@ -17,6 +17,7 @@ import type { Mark } from '../marks'
 import type { CheckPlan, Kind, Parts, Reading } from '../kind'
 import type { Finished } from '../pace'
 import type { BoardPorts } from '../ports'
+import { keep_equal } from '../keep_equal'
 import { keep_shown, line_count, line_in, marker, ready, state_in, still_cooking } from './pantry_lines'
 
 /** The two looks of a status strip; lines the kitchen has finished switch between them. */
@@ -136,7 +137,8 @@ export class PantryKind implements Kind<PantryOrderLine> {
   }
 
   load_page(): void {
-    this.state.current_orders = Object.freeze(this.parts.pager.cut(this.state.orders))
+    // A page equal to the one shown keeps its list, so an unchanged poll redraws nothing.
+    this.state.current_orders = keep_equal(this.state.current_orders, this.parts.pager.cut(this.state.orders))
   }
 
   calculate_square_size(): void {
