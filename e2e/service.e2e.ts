@@ -116,6 +116,23 @@ test('a tile whose dish rows do not fit at a large font shows the cue, in Chines
   await expect(tiles(page).first().locator('.board-cue')).toHaveText(/^▼ 还有 \d 项$/)
 })
 
+test('a line the page holds twice keeps a cue of its own on each tile', async ({ page, backoffice }) => {
+  await backoffice.load_scenario([{ table: 'T1', lines: [{ item: 'Kung Pao Chicken' }] }])
+  // The same line sent twice, the second with more rows than its tile shows.
+  await page.route(/api\/kds\/kitchen$/, async (route) => {
+    const response = await route.fetch()
+    const answer = (await response.json()) as { data: Record<string, unknown>[] }
+    const [line] = answer.data
+    const rows = ['No Peanuts', 'Extra Spicy', 'Less Oil', 'Large'].map((name) => ({ Name1: name, Name2: name }))
+    answer.data = [line!, { ...line, Modifiers: rows }]
+    await route.fulfill({ response, json: answer })
+  })
+  await open_kitchen(page, backoffice, { kitchen_font: '48', kitchen_row: '3' })
+  await expect(tiles(page)).toHaveCount(2)
+  await expect(tiles(page).nth(1).locator('.board-cue')).toHaveText(/^▼ \d more$/)
+  await expect(tiles(page).first().locator('.board-cue')).toHaveCount(0)
+})
+
 test.describe('sound that has not been unlocked', () => {
   test.use({ stub_chime: false })
 
